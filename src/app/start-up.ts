@@ -1,0 +1,20 @@
+import { PlatformType } from './app-config';
+
+/** Pieces of work the app starts once the device reports ready. */
+export type StartUpStep = 'initiaDevice' | 'checkStorage' | 'checkLocation' | 'updatePosition';
+
+/**
+ * What each platform starts, in this order. Each piece is started and left to
+ * run; none waits for another. Nothing here needs a logged-in technician.
+ */
+export function startUpSteps(platform: PlatformType): StartUpStep[] {
+  switch (platform) {
+    case PlatformType.Android:
+      return ['initiaDevice', 'checkStorage', 'checkLocation', 'updatePosition'];
+    case PlatformType.iOS:
+      return ['initiaDevice', 'checkLocation', 'updatePosition'];
+    case PlatformType.Browser:
+    case PlatformType.WechatPublic:
+      return [];
+  }
+}

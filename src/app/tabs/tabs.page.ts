@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { alarmOutline, basketOutline, peopleOutline } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { TABS, isSubPageAddress } from '../../services/navigation/tabs';
+
+/** The three tabs, each with a page stack of its own; pages pushed on a stack cover the bar. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class TabsPage {
+  private readonly router = inject(Router);
+
+  protected readonly tabs = TABS;
+
+  protected readonly onSubPage = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => isSubPageAddress(event.urlAfterRedirects)),
+    ),
+    { initialValue: isSubPageAddress(this.router.url) },
+  );
+
+  constructor() {
+    addIcons({ basket: basketOutline, 'ios-alarm': alarmOutline, contacts: peopleOutline });
+  }
+}

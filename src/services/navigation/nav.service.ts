@@ -1,0 +1,58 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PAGE_REGISTRY, type PageName } from './page-registry';
+import { DEFAULT_TAB, tabOfAddress } from './tabs';
+
+/** Named parameters a page is opened with. */
+export type NavParams = Record<string, unknown>;
+
+const NAV_PARAMS_KEY = 'navParams';
+
+/**
+ * The parameters the current page was opened with. Call it while the page is
+ * being created: they travel in the navigation's state (never in the address,
+ * so records such as an order can be passed whole) and are kept in the
+ * history entry, so a reload of the page still finds them.
+ */
+export function injectNavParams<T extends NavParams = NavParams>(): Partial<T> {
+  const router = inject(Router);
+  const state = router.currentNavigation()?.extras.state ?? (history.state as unknown);
+  const params = (state as Record<string, unknown> | null)?.[NAV_PARAMS_KEY];
+  return (typeof params === 'object' && params !== null ? params : {}) as Partial<T>;
+}
+
+/** Opens pages by their registered names on the current tab's stack, and modals with a result. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly modals = inject(ModalController);
+
+  /** The tab whose stack is showing. */
+  currentTab(): string {
+    return tabOfAddress(this.router.url) ?? DEFAULT_TAB;
+  }
+
+  /** Pushes a registered page on the current tab's stack. */
+  push(name: PageName, params: NavParams = {}): Promise<boolean> {
+    const { segment } = PAGE_REGISTRY[name];
+    return this.navCtrl.navigateForward(['/tabs', this.currentTab(), segment], {
+      state: { [NAV_PARAMS_KEY]: params },
+    });
+  }
+
+  /** Closes the current page and shows the one beneath it. */
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** Opens a modal and gives what it was closed with; nothing when it was just dismissed. */
+  async openModal<R>(component: Type<unknown>, props: Record<string, unknown> = {}): Promise<R | undefined> {
+    const modal = await this.modals.create({ component, componentProps: props });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<R>();
+    return data;
+  }
+}

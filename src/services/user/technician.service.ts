@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { PagedQuery } from '../http/api-envelope';
+import { HttpService } from '../http/http.service';
+import type { ServerId, TechnicianInfo } from './technician-info';
+
+/** The technician's own record and work state on the server. */
+@Injectable({ providedIn: 'root' })
+export class TechnicianService {
+  private readonly http = inject(HttpService);
+
+  /** Sends the whole record; gives the updated record, or nothing when the server kept nothing. */
+  updateTechnician(info: TechnicianInfo): Observable<TechnicianInfo | null> {
+    return this.http.post<TechnicianInfo | null>('api/technician/updatetechnician', info);
+  }
+
+  /** Clocks in (true) or out (false); callers use only success or failure. */
+  checkInOut(technicianId: ServerId, isWork: boolean): Observable<unknown> {
+    const body: PagedQuery = { PageIndex: 1, PageSize: 1, Condition: [technicianId, isWork] };
+    return this.http.post('api/technician/settechnicianworkstatus', body);
+  }
+}

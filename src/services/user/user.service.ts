@@ -1,0 +1,96 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, from, map, mergeMap, throwError } from 'rxjs';
+import { ApiFailure } from '../http/api-failure';
+import { HttpService } from '../http/http.service';
+import type { PagedQuery } from '../http/api-envelope';
+import { ToolService } from '../notice/tool.service';
+import { KeyValueStoreService } from '../storage/key-value-store.service';
+import type { LoginForm, PasswordForm, ServerId, TechnicianInfo } from './technician-info';
+
+export const USER_INFO_KEY = 'message.userInfo';
+
+function parseRecord(text: string | null): TechnicianInfo | undefined {
+  if (text === null) {
+    return undefined;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as TechnicianInfo)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** No password, in whatever spelling the server used, is ever kept on the device. */
+function withoutPassword(info: TechnicianInfo): TechnicianInfo {
+  return Object.fromEntries(
+    Object.entries(info).filter(([field]) => field.toLowerCase() !== 'password'),
+  ) as TechnicianInfo;
+}
+
+function isEmptyAnswer(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/**
+ * The session: the logged-in technician's record, kept as JSON text under
+ * "message.userInfo". A technician counts as logged in exactly while a record
+ * is stored. The text is read from the device once at start-up and mirrored
+ * here, so pages can call getUser on every entering without waiting.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpService);
+  private readonly store = inject(KeyValueStoreService);
+  private readonly tool = inject(ToolService);
+
+  private readonly storedText = signal<string | null>(null);
+
+  /** The stored record, for views that follow the session. */
+  readonly user = computed(() => parseRecord(this.storedText()));
+
+  /** Reads the stored record from the device; the app does this once before its first page. */
+  async load(): Promise<void> {
+    this.storedText.set(await this.store.get(USER_INFO_KEY));
+  }
+
+  /** The stored record, a fresh copy on each call; nothing when nobody is logged in. */
+  getUser(): TechnicianInfo | undefined {
+    return parseRecord(this.storedText());
+  }
+
+  async setUser(info: TechnicianInfo): Promise<void> {
+    const text = JSON.stringify(withoutPassword(info));
+    await this.store.set(USER_INFO_KEY, text);
+    this.storedText.set(text);
+  }
+
+  async logout(): Promise<void> {
+    await this.store.remove(USER_INFO_KEY);
+    this.storedText.set(null);
+  }
+
+  login(form: LoginForm): Observable<TechnicianInfo> {
+    return this.http.post<TechnicianInfo | null>('api/technician/login', {}, form).pipe(
+      mergeMap((answer) => {
+        if (isEmptyAnswer(answer)) {
+          void this.tool.toast('登录失败，请联系商家！');
+          return throwError(() => new ApiFailure('Login Set User Error'));
+        }
+        const info = answer as TechnicianInfo;
+        return from(this.setUser(info)).pipe(map(() => withoutPassword(info)));
+      }),
+    );
+  }
+
+  modifyPassword(form: PasswordForm): Observable<unknown> {
+    return this.http.post('api/technician/resetpassword', {}, form);
+  }
+
+  userFeedBack(technicianId: ServerId, phone: string, text: string): Observable<unknown> {
+    const body: PagedQuery = { PageIndex: 1, PageSize: 10, Condition: [technicianId, phone, text] };
+    return this.http.post('api/suggest/createbyuser', body);
+  }
+}
