@@ -24,7 +24,10 @@ const SECRET_PARAMETERS = [
   'againPassword',
   'code',
 ];
-const SECRET_PARAMETER_PATTERN = new RegExp(`([?&](?:${SECRET_PARAMETERS.join('|')})=)[^&#\\s"]*`, 'g');
+const SECRET_PARAMETER_PATTERN = new RegExp(
+  `([?&](?:${SECRET_PARAMETERS.join('|')})=)[^&#\\s"]*`,
+  'g',
+);
 
 /**
  * Masks the values of passwords and SMS codes in an address (or in a text

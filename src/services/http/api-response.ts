@@ -1,8 +1,7 @@
 import { EMPTY_ANSWER_FAILURE, REFUSED_WITHOUT_MESSAGE } from './api-failure';
 
 export type UnwrappedAnswer =
-  | { ok: true; value: unknown }
-  | { ok: false; message: string; logged: unknown };
+  { ok: true; value: unknown } | { ok: false; message: string; logged: unknown };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -54,7 +54,12 @@ describe('ApiInterceptor', () => {
   });
 
   describe('answers', () => {
-    const cases: { name: string; body: string | number | object | null; status?: number; expected: Outcome }[] = [
+    const cases: {
+      name: string;
+      body: string | number | object | null;
+      status?: number;
+      expected: Outcome;
+    }[] = [
       {
         name: 'wrapped success gives Data',
         body: { Result: { ExecuteResult: true, Message: '', Data: { UserID: 7 } } },
@@ -120,7 +125,9 @@ describe('ApiInterceptor', () => {
   describe('transport failures', () => {
     it('fails with the client error record after "http request error!", secrets masked', async () => {
       const result = outcomeOf(
-        firstValueFrom(http.post('api/technician/login', {}, { mobile: '13800000001', password: 'hunter22' })),
+        firstValueFrom(
+          http.post('api/technician/login', {}, { mobile: '13800000001', password: 'hunter22' }),
+        ),
       );
       backend.expectOne(() => true).flush('boom', { status: 500, statusText: 'Server Error' });
       const outcome = (await result) as { failure: string };
@@ -136,18 +143,30 @@ describe('ApiInterceptor', () => {
 
     it('reports a lost connection the same way', async () => {
       const result = outcomeOf(firstValueFrom(http.get('api/common/getappversion', { type: 2 })));
-      backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      backend
+        .expectOne(() => true)
+        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       const outcome = (await result) as { failure: string };
       expect(outcome.failure).toMatch(/^http request error!\{"status":0,/);
     });
 
     it('never logs the record of a refused login', async () => {
-      const result = outcomeOf(firstValueFrom(http.post('api/technician/login', {}, { mobile: '1', password: 'x' })));
-      backend.expectOne(() => true).flush({
-        Result: { ExecuteResult: false, Message: '拒绝', Data: { UserID: 9, IDCardNo: '110101199003077777' } },
-      });
+      const result = outcomeOf(
+        firstValueFrom(http.post('api/technician/login', {}, { mobile: '1', password: 'x' })),
+      );
+      backend
+        .expectOne(() => true)
+        .flush({
+          Result: {
+            ExecuteResult: false,
+            Message: '拒绝',
+            Data: { UserID: 9, IDCardNo: '110101199003077777' },
+          },
+        });
       expect(await result).toEqual({ failure: '拒绝' });
-      expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('110101199003077777');
+      expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain(
+        '110101199003077777',
+      );
     });
   });
 
@@ -178,8 +197,16 @@ describe('ApiInterceptor', () => {
     });
 
     it.each([
-      { name: 'the first "api/" becomes the base', url: 'api/technician/login', sent: `${BASE}technician/login` },
-      { name: 'a doubled slash is sent', url: 'api//merchant/httpimagedomain', sent: `${BASE}/merchant/httpimagedomain` },
+      {
+        name: 'the first "api/" becomes the base',
+        url: 'api/technician/login',
+        sent: `${BASE}technician/login`,
+      },
+      {
+        name: 'a doubled slash is sent',
+        url: 'api//merchant/httpimagedomain',
+        sent: `${BASE}/merchant/httpimagedomain`,
+      },
       { name: 'only the first "api/" is replaced', url: 'api/api/x', sent: `${BASE}api/x` },
     ])('$name', ({ url, sent }) => {
       void firstValueFrom(http.get(url));
@@ -196,7 +223,13 @@ describe('ApiInterceptor', () => {
     });
 
     it("drops the caller's own headers", () => {
-      void firstValueFrom(client.post('api/x', { q: 1 }, { headers: new HttpHeaders({ 'X-Token': 't', Authorization: 'z' }) }));
+      void firstValueFrom(
+        client.post(
+          'api/x',
+          { q: 1 },
+          { headers: new HttpHeaders({ 'X-Token': 't', Authorization: 'z' }) },
+        ),
+      );
       const { request } = backend.expectOne(() => true);
       expect(request.headers.keys().sort()).toEqual(['a', 'b', 'c']);
       expect(request.body).toEqual({ q: 1 });

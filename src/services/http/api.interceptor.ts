@@ -7,7 +7,12 @@ import {
 } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, mergeMap, of, throwError, type Observable } from 'rxjs';
-import { isApiAddress, isTreatedAddress, maskSecretParameters, rewriteApiAddress } from './api-address';
+import {
+  isApiAddress,
+  isTreatedAddress,
+  maskSecretParameters,
+  rewriteApiAddress,
+} from './api-address';
 import { ApiFailure, TRANSPORT_FAILURE_PREFIX } from './api-failure';
 import { unwrapAnswer } from './api-response';
 import { signingHeaders } from './api-signing';

@@ -49,7 +49,10 @@ export class NavService {
   }
 
   /** Opens a modal and gives what it was closed with; nothing when it was just dismissed. */
-  async openModal<R>(component: Type<unknown>, props: Record<string, unknown> = {}): Promise<R | undefined> {
+  async openModal<R>(
+    component: Type<unknown>,
+    props: Record<string, unknown> = {},
+  ): Promise<R | undefined> {
     const modal = await this.modals.create({ component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();

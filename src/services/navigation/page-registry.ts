@@ -14,7 +14,8 @@ export const PAGE_REGISTRY = {
   },
   ServiceTempPage: {
     segment: 'service-temp',
-    load: () => import('../../pages/im/service-temp/service-temp.page').then((m) => m.ServiceTempPage),
+    load: () =>
+      import('../../pages/im/service-temp/service-temp.page').then((m) => m.ServiceTempPage),
   },
   AboutUsPage: {
     segment: 'about-us',

@@ -18,7 +18,10 @@ export const TABS: readonly TabDefinition[] = [
 export const DEFAULT_TAB = TABS[0].tab;
 
 function pathSegments(address: string): string[] {
-  return address.split(/[?#]/)[0].split('/').filter((segment) => segment !== '');
+  return address
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((segment) => segment !== '');
 }
 
 /** The tab an address belongs to, e.g. "order" for "/tabs/order/order-detail". */

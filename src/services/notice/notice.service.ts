@@ -9,7 +9,12 @@ export class NoticeService {
   private readonly alerts = inject(AlertController);
 
   /** Succeeds when the confirm button is pressed, fails (with no value) on the cancel button. */
-  conform(message: string, confirmText = '同意', title = '提示', cancelText = '取消'): Promise<void> {
+  conform(
+    message: string,
+    confirmText = '同意',
+    title = '提示',
+    cancelText = '取消',
+  ): Promise<void> {
     return new Promise((resolve, reject) => {
       void this.alerts
         .create({

@@ -38,7 +38,11 @@ export class ToolService {
   }
 
   /** "取消" only closes the dialog; "确定" closes it and runs the action. */
-  async conform(message: string, action: () => void = () => undefined, title = '提示'): Promise<void> {
+  async conform(
+    message: string,
+    action: () => void = () => undefined,
+    title = '提示',
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header: title,
       message,
