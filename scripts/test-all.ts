@@ -1,0 +1,160 @@
+/**
+ * Runs every check and test suite of the project (lint, types, unit, server,
+ * browser) and ends with one line "N passed, N failed" that totals them all.
+ * Installs Debian's Chromium first when no browser is found and we run as root.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from '../e2e/support/chromium.ts';
+
+interface Tally {
+  suite: string;
+  passed: number;
+  failed: number;
+}
+
+const root = join(import.meta.dirname, '..');
+const results = join(root, 'test-results');
+const resolveBin = (path: string) => join(root, 'node_modules', path);
+
+function run(command: string, args: string[]): number {
+  console.log(`\n▶ ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  return result.status ?? 1;
+}
+
+function node(script: string, args: string[]): number {
+  return run(process.execPath, [resolveBin(script), ...args]);
+}
+
+function check(suite: string, status: number): Tally {
+  return { suite, passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 };
+}
+
+function readJson(path: string): Record<string, unknown> | undefined {
+  return existsSync(path)
+    ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>)
+    : undefined;
+}
+
+/** A suite whose runner died before writing its report counts as one failure. */
+function counted(suite: string, status: number, passed?: number, failed?: number): Tally {
+  if (passed === undefined || failed === undefined) {
+    return { suite, passed: 0, failed: 1 };
+  }
+  return { suite, passed, failed: status !== 0 && failed === 0 ? 1 : failed };
+}
+
+function ensureChromium(): void {
+  try {
+    findChromium();
+    return;
+  } catch {
+    if (process.getuid?.() !== 0) {
+      throw new Error(
+        'No Chromium found; install one (apt-get install chromium) or set CHROMIUM_PATH',
+      );
+    }
+  }
+  console.log('Installing Chromium from Debian packages …');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (install.status !== 0) {
+    throw new Error('apt-get could not install chromium');
+  }
+}
+
+function filesEndingIn(dir: string, suffix: string): string[] {
+  return readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith(suffix))
+    .map((file) => join(dir, file))
+    .sort();
+}
+
+function unitTests(): Tally {
+  const report = join(results, 'unit.json');
+  const status = node('@angular/cli/bin/ng.js', [
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    `--output-file=${report}`,
+    '--reporters=default',
+  ]);
+  const json = readJson(report);
+  return counted(
+    'unit (vitest)',
+    status,
+    json?.['numPassedTests'] as number,
+    json?.['numFailedTests'] as number,
+  );
+}
+
+function serverTests(): Tally {
+  const report = join(results, 'server.tap');
+  const status = run(process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${report}`,
+    ...filesEndingIn('server', '.test.ts'),
+  ]);
+  const tap = existsSync(report) ? readFileSync(report, 'utf8') : '';
+  const count = (name: string) => {
+    const match = new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap);
+    return match ? Number(match[1]) : undefined;
+  };
+  return counted('server (node:test)', status, count('pass'), count('fail'));
+}
+
+function browserTests(): Tally {
+  const status = node('@playwright/test/cli.js', ['test']);
+  const stats = readJson(join(results, 'e2e-results.json'))?.['stats'] as
+    Record<string, number> | undefined;
+  return counted(
+    'browser (playwright)',
+    status,
+    stats ? stats['expected'] + stats['flaky'] : undefined,
+    stats?.['unexpected'],
+  );
+}
+
+function main(): number {
+  rmSync(results, { recursive: true, force: true });
+  mkdirSync(results, { recursive: true });
+  ensureChromium();
+
+  const tallies: Tally[] = [
+    check('lint (eslint)', node('eslint/bin/eslint.js', ['.'])),
+    check('format (prettier)', node('prettier/bin/prettier.cjs', ['--check', '.'])),
+    check('types (app)', node('typescript/bin/tsc', ['-p', 'tsconfig.app.json', '--noEmit'])),
+    check('types (tests)', node('typescript/bin/tsc', ['-p', 'tsconfig.test.json', '--noEmit'])),
+    check(
+      'types (server, scripts, e2e)',
+      node('typescript/bin/tsc', ['-p', 'tsconfig.server.json', '--noEmit']),
+    ),
+    unitTests(),
+    serverTests(),
+    browserTests(),
+  ];
+
+  console.log('\nSuite                          passed  failed');
+  for (const t of tallies) {
+    console.log(
+      `${t.suite.padEnd(30)} ${String(t.passed).padStart(6)}  ${String(t.failed).padStart(6)}`,
+    );
+  }
+  const passed = tallies.reduce((sum, t) => sum + t.passed, 0);
+  const failed = tallies.reduce((sum, t) => sum + t.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+process.exit(main());
