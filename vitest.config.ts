@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     // Starts the real stand-in server once for the contract tests.
-    globalSetup: ['src/testing/contract-server.setup.ts'],
+    globalSetup: ['server/test-support/contract-server.ts'],
   },
 });

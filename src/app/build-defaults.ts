@@ -14,7 +14,7 @@ export const BUILD_DEFAULTS = {
   /** Customer-service hot-line shown on the support page. */
   SUPPORT_PHONE: '400-820-1234',
   /** Customer-service WeChat QR code shown on the support page. */
-  SUPPORT_QRCODE_URL: `http://localhost:${DEFAULT_SERVER_PORT}/files/support/qrcode.png`,
+  SUPPORT_QRCODE_URL: 'assets/imgs/service-qrcode.png',
   /** Avatar of the sample messages on the online chat page. */
   SUPPORT_CHAT_AVATAR_URL: 'assets/imgs/service-avatar.png',
   /** Merchant sign-up website shown as plain text on the join-merchant page. */

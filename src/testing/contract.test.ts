@@ -1,0 +1,137 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { BUILD_DEFAULTS } from '../app/build-defaults';
+import { ApiInterceptor } from '../services/http/api.interceptor';
+import { API_TRANSPORT_SETTINGS } from '../services/http/api-transport-settings';
+import { ToolService } from '../services/notice/tool.service';
+import { FakeKeyValueStore } from '../services/storage/key-value-store.fake';
+import { KeyValueStoreService } from '../services/storage/key-value-store.service';
+import { CommonService } from '../services/user/common.service';
+import { TechnicianService } from '../services/user/technician.service';
+import { UserService } from '../services/user/user.service';
+
+/**
+ * The app's own transport and services against the real stand-in server over
+ * HTTP: its signatures are accepted and its answers unwrap to what the
+ * services hand to the pages.
+ */
+const { origin, devToken } = inject('contractServer');
+
+async function dev<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${origin}/__dev/${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', 'x-dev-token': devToken, ...init.headers },
+  });
+  expect(response.ok, `dev call ${path}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+let phoneCounter = 0;
+/** A phone number no other test uses. */
+function freshMobile(): string {
+  phoneCounter += 1;
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter).padStart(2, '0')}`;
+}
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),
+      {
+        provide: API_TRANSPORT_SETTINGS,
+        useValue: { baseUrl: `${origin}/api/`, secret: BUILD_DEFAULTS.API_SIGNING_SECRET },
+      },
+      { provide: KeyValueStoreService, useClass: FakeKeyValueStore },
+      { provide: ToolService, useValue: { toast: vi.fn(async () => undefined) } },
+    ],
+  });
+  return {
+    users: TestBed.inject(UserService),
+    common: TestBed.inject(CommonService),
+    technicians: TestBed.inject(TechnicianService),
+  };
+}
+
+describe('contract with the stand-in server', () => {
+  let services: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    services = setUp();
+  });
+
+  it('logs the demo technician in and stores the record without a password', async () => {
+    const record = await firstValueFrom(
+      services.users.login({ mobile: '13800000001', password: 'velmo123' }),
+    );
+    expect(record).toMatchObject({ Mobile: '13800000001', CertificateStatus: 3 });
+    expect(record.UserID).toBeDefined();
+    expect(typeof record.UserName).toBe('string');
+    expect(JSON.stringify(services.users.getUser()).toLowerCase()).not.toContain('password');
+  });
+
+  it('passes a refusal on with the server message', async () => {
+    const login = firstValueFrom(
+      services.users.login({ mobile: '13800000001', password: 'wrong99' }),
+    );
+    await expect(login).rejects.toThrow('手机号或密码错误');
+    expect(services.users.getUser()).toBeUndefined();
+  });
+
+  it('registers with an SMS code, then clocks in, updates and changes the password', async () => {
+    const mobile = freshMobile();
+    await firstValueFrom(services.common.requestcode(mobile));
+    const {
+      messages: [sent],
+    } = await dev<{ messages: { code: string }[] }>(`outbox?mobile=${mobile}`);
+
+    const created = await firstValueFrom(
+      services.common.verificatemycode({
+        mobile: Number(mobile),
+        code: sent.code,
+        password: 'abc123',
+        againPassword: 'abc123',
+        type: 1,
+      }),
+    );
+    expect(created).toMatchObject({ Mobile: mobile, CertificateStatus: 0 });
+    const id = created.UserID!;
+
+    await expect(firstValueFrom(services.technicians.checkInOut(id, true))).resolves.toBeDefined();
+    expect(await dev<{ IsWork: boolean }>(`technicians/${id}`)).toMatchObject({ IsWork: true });
+
+    const [merchant] = await firstValueFrom(services.common.getMerchantList(''));
+    expect(merchant).toEqual(
+      expect.objectContaining({ Id: expect.anything(), Name: expect.any(String) }),
+    );
+    const updated = await firstValueFrom(
+      services.technicians.updateTechnician({
+        ...created,
+        UserName: '赵敏',
+        CompanyID: merchant.Id,
+        Describe: '擅长颈肩腰腿调理',
+      }),
+    );
+    expect(updated).toMatchObject({ UserID: id, UserName: '赵敏', CompanyName: merchant.Name });
+
+    const changed = await firstValueFrom(
+      services.users.modifyPassword({
+        mobile,
+        oldpassword: 'abc123',
+        newpassword: 'xyz789',
+        newPasswordAgain: 'xyz789',
+        technicianId: id,
+      }),
+    );
+    expect(changed).toBe(1);
+    const again = await firstValueFrom(services.users.login({ mobile, password: 'xyz789' }));
+    expect(again.UserID).toEqual(id);
+  });
+
+  it('takes feedback with or without a technician', async () => {
+    await expect(
+      firstValueFrom(services.users.userFeedBack('', '13800000009', '希望增加夜间接单提醒的设置')),
+    ).resolves.toBeDefined();
+  });
+});
