@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
       // The app hides it itself once the status bar is set.
       launchAutoHide: false,
       backgroundColor: '#FC4825',
+      // Crop rather than stretch the splash picture on tall screens.
+      androidScaleType: 'CENTER_CROP',
     },
   },
 };

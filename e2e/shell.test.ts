@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, openTab, tabBar, visiblePage } from './support/app';
+import {
+  expectTitle,
+  goBack,
+  openApp,
+  openTab,
+  pushPage,
+  tabBar,
+  visiblePage,
+} from './support/app';
 
 test.describe('the shell', () => {
   test('opens on the first tab with the three tabs and their icons', async ({ page }) => {
@@ -26,42 +34,42 @@ test.describe('the shell', () => {
     await expectTitle(page, '订单');
   });
 
-  test('a page pushed on a tab covers the tab bar until the back button returns', async ({
-    page,
-  }) => {
-    await openApp(page, '/tabs/me');
-    await expectTitle(page, '我的');
-    // A forward navigation inside the app, as a tap on an entry would make it.
-    await page.evaluate(() => {
-      history.pushState({}, '', '/tabs/me/setting');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
+  test('a pushed page covers the tab bar until the back button returns', async ({ page }) => {
+    await openApp(page);
+    await openTab(page, '我的');
+    await pushPage(page, 'SettingPage');
+    await expect(page).toHaveURL(/\/tabs\/me\/setting$/);
     await expectTitle(page, '设置');
     await expect(tabBar(page)).toBeHidden();
 
-    await visiblePage(page).locator('ion-back-button').click();
+    await pushPage(page, 'ModifyPasswordPage', { type: 'forget' });
+    await expectTitle(page, '重置密码');
+    await expect(tabBar(page)).toBeHidden();
+
+    await goBack(page);
+    await expectTitle(page, '设置');
+    await expect(tabBar(page)).toBeHidden();
+    await goBack(page);
     await expectTitle(page, '我的');
     await expect(page).toHaveURL(/\/tabs\/me$/);
     await expect(tabBar(page)).toBeVisible();
   });
 
   test('each tab keeps its own stack', async ({ page }) => {
-    await openApp(page, '/tabs/me');
-    await page.evaluate(() => {
-      history.pushState({}, '', '/tabs/me/about-us');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await expectTitle(page, '关于我们');
-    // Going to another tab and back finds the pushed page still on top of "我的".
-    await page.evaluate(() => {
-      history.pushState({}, '', '/tabs/order');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
+    await openApp(page);
+    await pushPage(page, 'OrderDetailPage', { order: { OrderNo: 'V2026122200001' } });
+    await expect(page).toHaveURL(/\/tabs\/order\/order-detail$/);
+    await expectTitle(page, '订单详情');
+    // The stack of another tab starts at that tab's root and does not disturb this one.
+    await page.evaluate(() => history.back());
     await expectTitle(page, '订单');
-    await expect(tabBar(page)).toBeVisible();
-    await openTab(page, '我的');
-    await expectTitle(page, '关于我们');
-    await expect(tabBar(page)).toBeHidden();
+    await openTab(page, '打卡');
+    await pushPage(page, 'AuthenticatePage');
+    await expect(page).toHaveURL(/\/tabs\/check\/authenticate$/);
+    await goBack(page);
+    await expectTitle(page, '签到');
+    await openTab(page, '订单');
+    await expectTitle(page, '订单');
   });
 
   test('a page opened directly by its address has nothing beneath it', async ({ page }) => {

@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import type { VelmoTestHooks } from '../../src/app/test-hooks';
+import type { NavParams } from '../../src/services/navigation/nav.service';
+import type { PageName } from '../../src/services/navigation/page-registry';
 
 /** The tab bar of the app's shell. */
 export function tabBar(page: Page) {
@@ -22,4 +25,17 @@ export async function openTab(page: Page, title: string): Promise<void> {
 
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText(title);
+}
+
+/** Pushes a registered page on the current tab's stack, as the app's own controls do. */
+export async function pushPage(page: Page, name: PageName, params?: NavParams): Promise<void> {
+  await page.evaluate(
+    ([pageName, pageParams]) =>
+      (window as unknown as { velmoTest: VelmoTestHooks }).velmoTest.push(pageName, pageParams),
+    [name, params] as const,
+  );
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await visiblePage(page).locator('ion-back-button').click();
 }

@@ -14,10 +14,13 @@ if (!port) {
   throw new Error('E2E_PORT is not set');
 }
 const origin = `http://127.0.0.1:${port}`;
-const staticDir = join(import.meta.dirname, '..', '.cache', 'www');
-const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+const buildDir = join(workDir, 'build');
+// Given an output path, the builder puts the browser files in its browser/ folder.
+const staticDir = join(buildDir, 'browser');
+const dataDir = join(workDir, 'data');
 
-buildApp(['--output-path', staticDir], {
+buildApp(['--output-path', buildDir, '--define=VELMO_TEST_HOOKS=true'], {
   ...process.env,
   APP_PLATFORM: process.env['E2E_APP_PLATFORM'] ?? 'browser',
   API_BASE_URL: `${origin}/api/`,
@@ -43,6 +46,6 @@ function stop(): void {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 server.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

@@ -12,6 +12,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiInterceptor } from '../services/http/api.interceptor';
 import { UserService } from '../services/user/user.service';
 import { routes } from './app.routes';
+import { provideTestHooks } from './test-hooks';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),
     // Pages read the session as they open, so it is read from the device first.
     provideAppInitializer(() => inject(UserService).load()),
+    provideTestHooks(),
   ],
 };

@@ -1,0 +1,147 @@
+import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import { isValidSigningSecret } from '../src/app/build-defaults.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { createContext, type AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
+import { DEFAULT_BODY_LIMIT } from './limits.ts';
+import { apiPlugin } from './plugins/api.ts';
+import { webPlugin } from './plugins/web.ts';
+import { devRoutes } from './routes/dev.ts';
+import { createValidatorCompiler } from './validation.ts';
+
+/** Origins the native shells load the app from. */
+export const NATIVE_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+] as const;
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' for a database that lives as long as the app. */
+  database: string;
+  /** The signing secret shared with the app build. */
+  secret: string;
+  publicOrigin: string;
+  clock?: Clock;
+  /** How far a request's time may be from ours; also how long replays are remembered. Default 5 minutes. */
+  signatureWindowMs?: number;
+  /** The built app; left out, pages answer with the hint to build it. */
+  staticDir?: string;
+  /** Stored pictures, served under /files/; left out, nothing is served there. */
+  filesDir?: string;
+  /** Origins allowed besides the native shells'. */
+  corsOrigins?: readonly string[];
+  /** Enables the /__dev/ controls, guarded by this token. */
+  devControl?: { token: string };
+  /** Fill an empty database with the demo accounts and merchants. Default true. */
+  seedDemoData?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface ServerPluginOptions extends Required<
+  Pick<AppOptions, 'secret' | 'signatureWindowMs'>
+> {
+  ctx: AppContext;
+  staticDir?: string;
+  filesDir?: string;
+  corsOrigins: readonly string[];
+  devControl?: { token: string };
+}
+
+/** The whole server as one plugin: CORS, the signed API, the development controls and the web files. */
+export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app, options) => {
+  // Outside the API (web files, pictures) a failure is answered in a few plain words, never with its details.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(
+        status === 500 ? 'Internal Server Error\n' : `${STATUS_CODES[status] ?? 'Bad Request'}\n`,
+      );
+  });
+
+  await app.register(cors, {
+    origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['a', 'b', 'c', 'content-type'],
+    maxAge: 600,
+  });
+
+  await app.register(apiPlugin, {
+    prefix: '/api',
+    ctx: options.ctx,
+    secret: options.secret,
+    signatureWindowMs: options.signatureWindowMs,
+    clock: options.ctx.clock,
+  });
+
+  if (options.devControl) {
+    await app.register(devRoutes, {
+      prefix: '/__dev',
+      ctx: options.ctx,
+      token: options.devControl.token,
+    });
+  }
+
+  await app.register(webPlugin, {
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.filesDir ? { filesDir: options.filesDir } : {}),
+  });
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  if (!isValidSigningSecret(options.secret)) {
+    throw new Error('The signing secret must be 28 printable ASCII characters.');
+  }
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(options.database);
+  const ctx = createContext(db, clock, options.publicOrigin.replace(/\/+$/, ''));
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.setValidatorCompiler(createValidatorCompiler());
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    if (options.filesDir) {
+      mkdirSync(options.filesDir, { recursive: true });
+      await writeDemoFiles(options.filesDir);
+    }
+    if (options.seedDemoData ?? true) await seedDemoData(ctx);
+
+    await app.register(serverPlugin, {
+      ctx,
+      secret: options.secret,
+      signatureWindowMs: options.signatureWindowMs ?? 5 * 60 * 1000,
+      corsOrigins: options.corsOrigins ?? [],
+      ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+      ...(options.filesDir ? { filesDir: options.filesDir } : {}),
+      ...(options.devControl ? { devControl: options.devControl } : {}),
+    });
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { maskUrl, serverLogger } from './logging.ts';
+import { useTestApp } from './test-support/test-app.ts';
+
+test('maskUrl', async (t) => {
+  const cases = [
+    {
+      description: 'an address without a query',
+      url: '/api/technician/login',
+      masked: '/api/technician/login',
+    },
+    {
+      description: 'the login password',
+      url: '/api/technician/login?mobile=13800000001&password=velmo123&timestamp=1&reqType=api',
+      masked: '/api/technician/login?mobile=13800000001&password=***&timestamp=1&reqType=api',
+    },
+    {
+      description: 'every secret of the password change',
+      url: '/x?oldpassword=a&newpassword=b&newPasswordAgain=c&technicianId=1',
+      masked: '/x?oldpassword=***&newpassword=***&newPasswordAgain=***&technicianId=1',
+    },
+    {
+      description: 'the registration code and passwords',
+      url: '/x?mobile=1&code=123456&password=p&againPassword=p&type=1',
+      masked: '/x?mobile=1&code=***&password=***&againPassword=***&type=1',
+    },
+    {
+      description: 'a percent-encoded name',
+      url: '/x?pass%77ord=abc',
+      masked: '/x?pass%77ord=***',
+    },
+    {
+      description: 'a name that only starts like a secret',
+      url: '/x?passwordHint=abc&codes=1',
+      masked: '/x?passwordHint=abc&codes=1',
+    },
+    { description: 'a repeated secret', url: '/x?code=1&code=2', masked: '/x?code=***&code=***' },
+  ];
+  for (const { description, url, masked } of cases) {
+    await t.test(description, () => assert.equal(maskUrl(url), masked));
+  }
+});
+
+test('a running server logs no password and no code but the outbox line', async (st) => {
+  const lines: string[] = [];
+  const app = await useTestApp(st, {
+    logger: serverLogger('info', { write: (line) => lines.push(line) }),
+  });
+  await app.call({
+    url: 'api/technician/login',
+    query: { mobile: '13800000001', password: 'velmo123' },
+  });
+  await app.call({
+    url: 'api/technician/login',
+    query: { mobile: '13800000001', password: 'Wrong-Pw-77' },
+  });
+  const code = await app.sendCode('13912345678');
+  await app.call({
+    method: 'GET',
+    url: 'api/verificate/verificatemycode',
+    query: {
+      mobile: '13912345678',
+      code,
+      password: 'Reg-Pw-88',
+      againPassword: 'Reg-Pw-88',
+      type: 1,
+    },
+  });
+
+  const log = lines.join('');
+  assert.ok(log.includes('password=***'), 'the logged addresses are masked');
+  for (const secret of ['velmo123', 'Wrong-Pw-77', 'Reg-Pw-88', 'scrypt$']) {
+    assert.ok(!log.includes(secret), `${secret} stays out of the log`);
+  }
+  assert.ok(!log.includes(`code=${code}`), 'the code stays out of logged addresses');
+  const outboxLines = lines.filter((line) => line.includes(`"code":"${code}"`));
+  assert.equal(outboxLines.length, 1, 'only the outbox line names the code');
+  assert.equal(JSON.parse(outboxLines[0]!).level, 30);
+});

@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { MESSAGES, Refusal, refusal } from '../envelope.ts';
+import { merchantRoutes } from '../routes/merchant.ts';
+import { suggestRoutes } from '../routes/suggest.ts';
+import { technicianRoutes } from '../routes/technician.ts';
+import { verificateRoutes } from '../routes/verificate.ts';
+import { SignatureVerifier, type SignatureFailure } from '../security/signature.ts';
+
+export interface ApiPluginOptions {
+  ctx: AppContext;
+  secret: string;
+  signatureWindowMs: number;
+  clock: Clock;
+}
+
+const SIGNATURE_MESSAGES: Record<SignatureFailure, string> = {
+  malformed: MESSAGES.badSignature,
+  mismatch: MESSAGES.badSignature,
+  stale: MESSAGES.expired,
+  replay: MESSAGES.replay,
+};
+
+function statusMessage(status: number): string {
+  if (status === 413) return MESSAGES.tooLarge;
+  if (status === 415) return MESSAGES.unsupportedMedia;
+  return MESSAGES.badRequest;
+}
+
+/**
+ * Whatever goes wrong inside a call is answered in the envelope the app reads,
+ * with a fixed text: validator and parser messages describe our internals and
+ * stay in the log.
+ */
+export function answerError(
+  error: FastifyError | Refusal,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof Refusal) return reply.code(error.statusCode).send(refusal(error.message));
+  if ('validation' in error && error.validation) {
+    return reply.code(400).send(refusal(MESSAGES.badRequest));
+  }
+  const status = 'statusCode' in error ? error.statusCode : undefined;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send(refusal(statusMessage(status)));
+  }
+  request.log.error({ err: error }, 'call failed');
+  return reply.code(500).send(refusal(MESSAGES.internal));
+}
+
+/**
+ * Everything under /api/. The signature hook sits at the top of this context,
+ * so it runs before parsing and validation for every route in it and for the
+ * unknown-call answer alike.
+ */
+export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, options) => {
+  const verifier = new SignatureVerifier({
+    secret: options.secret,
+    windowMs: options.signatureWindowMs,
+    clock: options.clock,
+  });
+
+  api.addHook('onRequest', async (request, reply) => {
+    const failure = verifier.verify(request.headers);
+    if (failure) return reply.code(401).send(refusal(SIGNATURE_MESSAGES[failure]));
+    return undefined;
+  });
+
+  api.setErrorHandler(answerError);
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.unknownCall)));
+
+  const routes = { ctx: options.ctx };
+  await api.register(technicianRoutes, { ...routes, prefix: '/technician' });
+  await api.register(suggestRoutes, { ...routes, prefix: '/suggest' });
+  await api.register(merchantRoutes, { ...routes, prefix: '/merchant' });
+  await api.register(verificateRoutes, { ...routes, prefix: '/verificate' });
+};

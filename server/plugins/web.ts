@@ -1,0 +1,97 @@
+import { stat } from 'node:fs/promises';
+import { basename, relative, resolve, sep } from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface WebPluginOptions {
+  /** The built app; it may not exist yet, or appear while the server runs. */
+  staticDir?: string;
+  /** Stored pictures, served under /files/. */
+  filesDir?: string;
+}
+
+export const NOT_BUILT_TEXT =
+  'The app has not been built yet. Run `npm run build`, then reload this page.\n';
+
+/**
+ * index.html must be fetched afresh so a new build is picked up at once; every
+ * other file is revalidated through its ETag and modification time.
+ */
+function setAppCacheHeaders(response: SetHeadersResponse, path: string): void {
+  response.setHeader(
+    'Cache-Control',
+    basename(path) === 'index.html' ? 'no-cache' : 'public, max-age=0',
+  );
+}
+
+const RESERVED = /^\/+(api|files|__dev)(\/|$)/;
+
+/** The app file a path names, relative to the app folder, or undefined when there is none. */
+async function appFile(staticDir: string, urlPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  // Dot files (.env, .git …) are never part of the app.
+  if (decoded.split('/').some((segment) => segment.startsWith('.') && segment !== ''))
+    return undefined;
+  let target = resolve(staticDir, `.${decoded}`);
+  if (target !== staticDir && !target.startsWith(staticDir + sep)) return undefined;
+  try {
+    let info = await stat(target);
+    if (info.isDirectory()) {
+      target = resolve(target, 'index.html');
+      info = await stat(target);
+    }
+    return info.isFile() ? relative(staticDir, target) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app at "/" and the pictures at /files/. The app is served
+ * from the not-found handler instead of a catch-all route, so that a catch-all
+ * can never swallow an /api/ address before the API's own handling sees it;
+ * unknown paths that a browser opens as a page get index.html, which lets the
+ * app's deep links load.
+ */
+export const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (app, options) => {
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+
+  // Only decorates reply.sendFile with the app's file options.
+  await app.register(fastifyStatic, {
+    serve: false,
+    ...(staticDir ? { root: staticDir } : {}),
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: setAppCacheHeaders,
+  });
+
+  if (options.filesDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.filesDir),
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    if (staticDir && readable && !RESERVED.test(path)) {
+      const file = await appFile(staticDir, path);
+      if (file) return reply.sendFile(file, staticDir);
+    }
+    const wantsPage =
+      readable && !RESERVED.test(path) && (request.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
+    if (staticDir && (await appFile(staticDir, '/index.html')))
+      return reply.sendFile('index.html', staticDir);
+    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+  });
+};

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
+import { MESSAGES, ok, refusal } from '../envelope.ts';
+import { COUNT_RESULT, ID, apiQuery, envelopeResponse, pagedQuery } from '../schemas.ts';
+import type { RouteOptions } from '../context.ts';
+
+export const FEEDBACK_MAX_LENGTH = 500;
+export const PHONE_MAX_LENGTH = 20;
+
+export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
+  api.post<{ Body: PagedQuery }>(
+    '/createbyuser',
+    {
+      schema: {
+        querystring: apiQuery(),
+        body: pagedQuery({
+          type: 'array',
+          // Technician id ("" when nobody is signed in), contact phone, feedback text.
+          items: [
+            { anyOf: [ID, { type: 'string', maxLength: 0 }] },
+            { type: 'string', maxLength: PHONE_MAX_LENGTH },
+            { type: 'string', minLength: 1, maxLength: FEEDBACK_MAX_LENGTH },
+          ],
+          minItems: 3,
+          additionalItems: false,
+        }),
+        response: envelopeResponse(COUNT_RESULT),
+      },
+    },
+    async (request) => {
+      const [author, phone, text] = request.body.Condition as [number | string, string, string];
+      const content = text.trim();
+      if (content === '') return refusal(MESSAGES.emptyFeedback);
+      const technicianId = author === '' ? null : Number(author);
+      if (technicianId !== null && !ctx.technicians.findById(technicianId)) {
+        return refusal(MESSAGES.noTechnician);
+      }
+      ctx.suggestions.create({ technicianId, phone: phone.trim(), content });
+      return ok(1);
+    },
+  );
+};

@@ -1,0 +1,290 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
+import { isMobile, passwordProblem, codeRefusalMessage } from '../accounts.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
+import { EDITABLE_COLUMNS, toTechnicianInfo, type TechnicianChanges } from '../db/technicians.ts';
+import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
+import {
+  CODE_TEXT,
+  COUNT_RESULT,
+  EMPTY_BODY,
+  ID,
+  MOBILE_TEXT,
+  PASSWORD_TEXT,
+  TECHNICIAN_INFO,
+  apiQuery,
+  envelopeResponse,
+  pagedQuery,
+} from '../schemas.ts';
+
+interface LoginQuery {
+  mobile: string;
+  password: string;
+}
+
+interface ResetPasswordQuery {
+  mobile: string;
+  newpassword: string;
+  newPasswordAgain: string;
+  oldpassword?: string;
+  code?: string;
+  technicianId?: string;
+}
+
+const REGION_CODE = { type: 'string', pattern: '^([0-9]{6})?$' };
+/** A path under the picture folder, or a full http(s) address kept as it is. */
+const PICTURE = {
+  type: 'string',
+  maxLength: 500,
+  pattern: '^(|https?://[^\\s]+|[A-Za-z0-9_][A-Za-z0-9_./-]*)$',
+};
+
+const UPDATE_BODY = {
+  type: 'object',
+  required: ['UserID'],
+  properties: {
+    UserID: ID,
+    UserName: { type: 'string', maxLength: 20 },
+    Address: { type: 'string', maxLength: 20 },
+    Province: REGION_CODE,
+    City: REGION_CODE,
+    Regional: REGION_CODE,
+    ssq: { type: 'string', pattern: '^([0-9]{6}( [0-9]{6}){2})?$' },
+    CompanyID: {
+      anyOf: [
+        ID,
+        { type: 'string', maxLength: 0 },
+        { type: 'integer', enum: [0] },
+        { type: 'null' },
+      ],
+    },
+    Describe: { type: 'string', maxLength: 500 },
+    IDCardNo: { type: 'string', pattern: '^([0-9]{17}[0-9Xx])?$' },
+    Sex: { type: 'string', enum: ['', '1', '2'] },
+    WorkDate: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+    PhotoUrl: PICTURE,
+    IdCardFrontUrl: PICTURE,
+    IdCardBlackUrl: PICTURE,
+  },
+};
+
+function isRealDate(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/**
+ * Picks the fields a technician may change out of the record the app sends
+ * back. Everything else in it (status, rating, derived addresses, fields the
+ * server does not know) is ignored.
+ */
+function editableChanges(body: TechnicianInfo): TechnicianChanges {
+  const changes: TechnicianChanges = {};
+  for (const field of Object.keys(EDITABLE_COLUMNS) as (keyof typeof EDITABLE_COLUMNS)[]) {
+    const value = body[field];
+    if (value === undefined) continue;
+    if (field === 'CompanyID') {
+      changes.CompanyID = value === null || value === '' || value === 0 ? null : Number(value);
+    } else if (typeof value === 'string') {
+      changes[field] = value.trim();
+    }
+  }
+  if (typeof changes.IDCardNo === 'string') changes.IDCardNo = changes.IDCardNo.toUpperCase();
+  return changes;
+}
+
+function picturesAreSafe(changes: TechnicianChanges): boolean {
+  return [changes.PhotoUrl, changes.IdCardFrontUrl, changes.IdCardBlackUrl].every(
+    (path) =>
+      typeof path !== 'string' || /^https?:\/\//i.test(path) || !path.split('/').includes('..'),
+  );
+}
+
+export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
+  api.post<{ Querystring: LoginQuery }>(
+    '/login',
+    {
+      schema: {
+        querystring: apiQuery(
+          {
+            mobile: { ...MOBILE_TEXT, minLength: 1 },
+            password: { ...PASSWORD_TEXT, minLength: 1 },
+          },
+          ['mobile', 'password'],
+        ),
+        body: EMPTY_BODY,
+        response: envelopeResponse(TECHNICIAN_INFO),
+      },
+    },
+    async (request) => {
+      const { mobile, password } = request.query;
+      if (ctx.loginAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
+      const account = ctx.technicians.findByMobile(mobile);
+      // Unknown numbers are checked against a decoy so both refusals take as long.
+      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+      if (!account || !matches) {
+        ctx.loginAttempts.recordFailure(mobile);
+        return refusal(MESSAGES.wrongLogin);
+      }
+      ctx.loginAttempts.clear(mobile);
+      return ok(
+        toTechnicianInfo(ctx.technicians.findById(account.id) ?? account, ctx.publicOrigin),
+      );
+    },
+  );
+
+  api.post<{ Body: TechnicianInfo }>(
+    '/updatetechnician',
+    {
+      schema: {
+        querystring: apiQuery(),
+        body: UPDATE_BODY,
+        response: envelopeResponse(TECHNICIAN_INFO),
+      },
+    },
+    async (request) => {
+      const id = Number(request.body.UserID);
+      const changes = editableChanges(request.body);
+      if (
+        typeof changes.WorkDate === 'string' &&
+        changes.WorkDate !== '' &&
+        !isRealDate(changes.WorkDate)
+      ) {
+        throw badRequest();
+      }
+      if (!picturesAreSafe(changes)) throw badRequest();
+
+      const message = ctx.db.transaction((): string | null => {
+        if (!ctx.technicians.findById(id)) return MESSAGES.noTechnician;
+        if (typeof changes.CompanyID === 'number' && !ctx.merchants.exists(changes.CompanyID)) {
+          return MESSAGES.noMerchant;
+        }
+        ctx.technicians.update(id, changes);
+        return null;
+      })();
+      if (message) return refusal(message);
+      return ok(toTechnicianInfo(ctx.technicians.findById(id)!, ctx.publicOrigin));
+    },
+  );
+
+  api.post<{ Body: PagedQuery }>(
+    '/settechnicianworkstatus',
+    {
+      schema: {
+        querystring: apiQuery(),
+        body: pagedQuery({
+          type: 'array',
+          items: [ID, { type: 'boolean' }],
+          minItems: 2,
+          additionalItems: false,
+        }),
+        response: envelopeResponse(COUNT_RESULT),
+      },
+    },
+    async (request) => {
+      const [technicianId, working] = request.body.Condition as [number | string, boolean];
+      const id = Number(technicianId);
+      if (!ctx.technicians.findById(id)) return refusal(MESSAGES.noTechnician);
+      ctx.technicians.update(id, { IsWork: working });
+      return ok(1);
+    },
+  );
+
+  api.post<{ Querystring: ResetPasswordQuery }>(
+    '/resetpassword',
+    {
+      schema: {
+        querystring: apiQuery(
+          {
+            mobile: MOBILE_TEXT,
+            oldpassword: PASSWORD_TEXT,
+            code: CODE_TEXT,
+            newpassword: PASSWORD_TEXT,
+            newPasswordAgain: PASSWORD_TEXT,
+            technicianId: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' },
+          },
+          ['mobile', 'newpassword', 'newPasswordAgain'],
+        ),
+        body: EMPTY_BODY,
+        response: envelopeResponse(COUNT_RESULT),
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const oldPassword = query.oldpassword ?? '';
+      const code = query.code ?? '';
+      // The page sends either the old password (change) or an SMS code (reset), never both.
+      if ((oldPassword === '') === (code === '')) throw badRequest();
+      const technicianId = query.technicianId ? Number(query.technicianId) : undefined;
+      const message =
+        oldPassword !== ''
+          ? await changePassword(ctx, query, oldPassword, technicianId)
+          : await resetPassword(ctx, query, code, technicianId);
+      return message ? refusal(message) : ok(1);
+    },
+  );
+};
+
+async function changePassword(
+  ctx: AppContext,
+  query: ResetPasswordQuery,
+  oldPassword: string,
+  technicianId: number | undefined,
+): Promise<string | null> {
+  if (technicianId === undefined) throw badRequest();
+  const account = ctx.technicians.findById(technicianId);
+  if (!account) return MESSAGES.noTechnician;
+  const subject = String(account.id);
+  if (ctx.passwordAttempts.isLocked(subject)) return MESSAGES.tooManyAttempts;
+  if (account.mobile !== query.mobile) return MESSAGES.accountMismatch;
+  const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
+  if (problem) return problem;
+
+  if (!(await verifyPassword(oldPassword, account.password_hash))) {
+    ctx.passwordAttempts.recordFailure(subject);
+    return MESSAGES.wrongOldPassword;
+  }
+  const passwordHash = await hashPassword(query.newpassword);
+  ctx.db.transaction(() => {
+    ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.passwordAttempts.clear(subject);
+    ctx.loginAttempts.clear(account.mobile);
+  })();
+  return null;
+}
+
+async function resetPassword(
+  ctx: AppContext,
+  query: ResetPasswordQuery,
+  code: string,
+  technicianId: number | undefined,
+): Promise<string | null> {
+  const mobile = query.mobile;
+  if (!isMobile(mobile)) return MESSAGES.badMobile;
+  const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
+  if (problem) return problem;
+  const before = ctx.technicians.findByMobile(mobile);
+  if (before && ctx.passwordAttempts.isLocked(String(before.id))) return MESSAGES.tooManyAttempts;
+
+  // Hashed before the transaction: nothing may run between checking the code and using it.
+  const passwordHash = await hashPassword(query.newpassword);
+  return ctx.db.transaction((): string | null => {
+    const account = ctx.technicians.findByMobile(mobile);
+    const checked = ctx.codes.check(mobile, code);
+    if (checked.kind !== 'ok') {
+      if (checked.kind === 'wrong' && account)
+        ctx.passwordAttempts.recordFailure(String(account.id));
+      return codeRefusalMessage(checked.kind);
+    }
+    // Only someone holding the number's code learns whether it has an account.
+    if (!account) return MESSAGES.mobileNotRegistered;
+    if (technicianId !== undefined && technicianId !== account.id) return MESSAGES.accountMismatch;
+    ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.codes.consume(checked.codeId);
+    ctx.passwordAttempts.clear(String(account.id));
+    ctx.loginAttempts.clear(mobile);
+    return null;
+  })();
+}

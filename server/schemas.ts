@@ -1,0 +1,107 @@
+/**
+ * JSON schema pieces shared by the API routes. Query values arrive as text and
+ * are coerced to the declared types; bodies are JSON and are not coerced at all
+ * (see validation.ts), so a body field declared boolean must really be one.
+ */
+
+type Schema = Record<string, unknown>;
+
+/** The transport appends these to every call's own query parameters. */
+const TRANSPORT_QUERY = {
+  timestamp: { type: 'string', pattern: '^\\d{1,16}$' },
+  reqType: { type: 'string', enum: ['api'] },
+} as const;
+
+export function apiQuery(properties: Record<string, Schema> = {}, required: string[] = []): Schema {
+  return {
+    type: 'object',
+    properties: { ...properties, ...TRANSPORT_QUERY },
+    required,
+    additionalProperties: false,
+  };
+}
+
+/** Calls whose data travels in the query still post an empty JSON object. */
+export const EMPTY_BODY: Schema = { type: 'object' };
+
+export const MOBILE_TEXT: Schema = { type: 'string', maxLength: 32 };
+export const PASSWORD_TEXT: Schema = { type: 'string', maxLength: 64 };
+export const CODE_TEXT: Schema = { type: 'string', maxLength: 16 };
+
+/** Record ids travel as numbers or as their decimal text. */
+export const ID: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+  ],
+};
+
+export function pagedQuery(condition: Schema): Schema {
+  return {
+    type: 'object',
+    properties: {
+      PageIndex: { type: 'integer', minimum: 1 },
+      PageSize: { type: 'integer', minimum: 1, maximum: 100 },
+      Condition: condition,
+    },
+    required: ['PageIndex', 'PageSize', 'Condition'],
+  };
+}
+
+/** Schema of the 200 answer: the envelope around `data`, which may be null on a refusal. */
+export function envelopeResponse(data: Schema): Schema {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        Result: {
+          type: 'object',
+          properties: {
+            ExecuteResult: { type: 'boolean' },
+            Message: { type: 'string' },
+            Data: { ...data, nullable: true },
+          },
+          required: ['ExecuteResult', 'Message', 'Data'],
+        },
+      },
+      required: ['Result'],
+    },
+  };
+}
+
+const TEXT = { type: 'string' } as const;
+
+/**
+ * The technician record as answered. Serialising through it drops anything not
+ * listed, so a stored secret can never slip into an answer.
+ */
+export const TECHNICIAN_INFO: Schema = {
+  type: 'object',
+  properties: {
+    UserID: { type: 'integer' },
+    UserName: TEXT,
+    Mobile: TEXT,
+    PhotoUrl: TEXT,
+    PhotoFullUrl: TEXT,
+    CertificateStatus: { type: 'integer' },
+    StarClass: { type: 'integer' },
+    IsWork: { type: 'boolean' },
+    Address: TEXT,
+    Province: TEXT,
+    City: TEXT,
+    Regional: TEXT,
+    ssq: TEXT,
+    CompanyID: { type: 'integer' },
+    CompanyName: TEXT,
+    Describe: TEXT,
+    IDCardNo: TEXT,
+    IdCardFrontUrl: TEXT,
+    IdCardBlackUrl: TEXT,
+    IdCardFrontFullUrl: TEXT,
+    IdCardBlackFullUrl: TEXT,
+    Sex: TEXT,
+    WorkDate: TEXT,
+  },
+};
+
+export const COUNT_RESULT: Schema = { type: 'integer' };

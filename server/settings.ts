@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, resolve } from 'node:path';
+import {
+  BUILD_DEFAULTS,
+  DEFAULT_SERVER_PORT,
+  isValidSigningSecret,
+} from '../src/app/build-defaults.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  signingSecret: string;
+  dataDir: string;
+  staticDir: string;
+  publicOrigin: string;
+  signatureWindowMs: number;
+  corsOrigins: string[];
+  devControl: { token: string; generated: boolean } | undefined;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function directory(env: Env, name: string, fallback: string, base: string): string {
+  const raw = text(env, name);
+  if (raw === undefined) return resolve(base, fallback);
+  return isAbsolute(raw) ? raw : resolve(raw);
+}
+
+function publicOrigin(env: Env, port: number): string {
+  const raw = text(env, 'PUBLIC_ORIGIN');
+  if (raw === undefined) return `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(
+      `PUBLIC_ORIGIN must be an address like http://192.168.1.20:${port}, not "${raw}".`,
+    );
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new SettingsError(
+      `PUBLIC_ORIGIN must be an http(s) origin without a path, like http://192.168.1.20:${port}, not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return [];
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/$/, ''))
+    .filter((origin) => origin !== '');
+  const bad = origins.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `CORS_ORIGINS must list origins like http://192.168.1.20:4200, separated by commas; "${bad}" is not one.`,
+    );
+  }
+  return origins;
+}
+
+function devControl(env: Env): Settings['devControl'] {
+  const flag = text(env, 'DEV_CONTROL');
+  if (flag === undefined || flag === '0') return undefined;
+  if (flag !== '1')
+    throw new SettingsError(`DEV_CONTROL must be 1 (on) or 0 (off), not "${flag}".`);
+  const token = text(env, 'DEV_CONTROL_TOKEN');
+  if (token === undefined) return { token: randomBytes(24).toString('hex'), generated: true };
+  if (!/^[\x21-\x7e]{16,200}$/.test(token)) {
+    throw new SettingsError(
+      'DEV_CONTROL_TOKEN must be 16 to 200 printable ASCII characters without blanks.',
+    );
+  }
+  return { token, generated: false };
+}
+
+/**
+ * Reads the settings from the environment. Every setting has a working default;
+ * a value that is given but unusable stops the server with a message naming it.
+ */
+export function loadSettings(env: Env, repoRoot: string): Settings {
+  const port = integer(env, 'PORT', DEFAULT_SERVER_PORT, 1, 65535);
+  const signingSecret = env['API_SIGNING_SECRET'] ?? BUILD_DEFAULTS.API_SIGNING_SECRET;
+  if (!isValidSigningSecret(signingSecret)) {
+    throw new SettingsError(
+      'API_SIGNING_SECRET must be exactly 28 printable ASCII characters (letters, digits, punctuation; no blanks), the same the app was built with.',
+    );
+  }
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    signingSecret,
+    dataDir: directory(env, 'DATA_DIR', '.data', repoRoot),
+    staticDir: directory(env, 'STATIC_DIR', 'www', repoRoot),
+    publicOrigin: publicOrigin(env, port),
+    signatureWindowMs: integer(
+      env,
+      'SIGNATURE_WINDOW_MS',
+      5 * 60 * 1000,
+      1000,
+      24 * 60 * 60 * 1000,
+    ),
+    corsOrigins: corsOrigins(env),
+    devControl: devControl(env),
+  };
+}
