@@ -41,7 +41,8 @@ export default defineConfig({
     url: `${origin}/`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // The build's and the server's request log; failures still show on stderr.
+    stdout: 'ignore',
     stderr: 'pipe',
     env: { E2E_PORT: String(port), E2E_DEV_TOKEN: process.env['E2E_DEV_TOKEN'] },
   },

@@ -136,9 +136,10 @@ function main(): number {
     check('format (prettier)', node('prettier/bin/prettier.cjs', ['--check', '.'])),
     check('types (app)', node('typescript/bin/tsc', ['-p', 'tsconfig.app.json', '--noEmit'])),
     check('types (tests)', node('typescript/bin/tsc', ['-p', 'tsconfig.test.json', '--noEmit'])),
+    check('types (server)', node('typescript/bin/tsc', ['-p', 'tsconfig.server.json', '--noEmit'])),
     check(
-      'types (server, scripts, e2e)',
-      node('typescript/bin/tsc', ['-p', 'tsconfig.server.json', '--noEmit']),
+      'types (scripts, e2e)',
+      node('typescript/bin/tsc', ['-p', 'tsconfig.tools.json', '--noEmit']),
     ),
     unitTests(),
     serverTests(),
