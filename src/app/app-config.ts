@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { buildSettings } from './build-settings';
 import type { PlatformName } from './build-defaults';
 
@@ -48,3 +49,9 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
 
 /** The API server's base address; ends in "/". */
 export const API_BASE_URL = buildSettings.API_BASE_URL;
+
+/** The build's configuration for injection, so services and tests can be given another platform. */
+export const APP_CONFIG = new InjectionToken<Readonly<AppConfigRecord>>('APP_CONFIG', {
+  providedIn: 'root',
+  factory: () => AppConfig,
+});

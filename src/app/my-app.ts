@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../services/device/device.service';
-import { AppConfig } from './app-config';
+import { APP_CONFIG } from './app-config';
 import { startUpSteps, type StartUpStep } from './start-up';
 
 /**
@@ -20,6 +20,7 @@ import { startUpSteps, type StartUpStep } from './start-up';
 export class MyApp {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceService);
+  private readonly config = inject(APP_CONFIG);
 
   /** Retries of the location check so far. */
   checkLocationCount = 0;
@@ -38,7 +39,7 @@ export class MyApp {
   }
 
   private startUp(): void {
-    for (const step of startUpSteps(AppConfig.platform)) {
+    for (const step of startUpSteps(this.config.platform)) {
       void this.work[step]();
     }
   }
