@@ -5,9 +5,10 @@ import { freePort } from './e2e/support/free-port';
 
 // Chosen once in the main process; the workers inherit them through the environment.
 process.env['E2E_PORT'] ??= String(await freePort());
+process.env['E2E_PHONE_PORT'] ??= String(await freePort());
 process.env['E2E_DEV_TOKEN'] ??= randomBytes(16).toString('hex');
-const port = Number(process.env['E2E_PORT']);
-const origin = `http://127.0.0.1:${port}`;
+const origin = `http://127.0.0.1:${process.env['E2E_PORT']}`;
+const phoneOrigin = `http://127.0.0.1:${process.env['E2E_PHONE_PORT']}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,8 +19,15 @@ export default defineConfig({
   workers: process.env['CI'] ? 2 : 4,
   forbidOnly: !!process.env['CI'],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  projects: [
+    { name: 'browser build', testIgnore: '**/phone-build.test.ts', use: { baseURL: `${origin}/` } },
+    {
+      name: 'phone build',
+      testMatch: '**/phone-build.test.ts',
+      use: { baseURL: `${phoneOrigin}/` },
+    },
+  ],
   use: {
-    baseURL: `${origin}/`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'zh-CN',
@@ -38,12 +46,17 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx e2e/support/serve.ts',
-    url: `${origin}/`,
+    // Both servers are up once the second answers.
+    url: `${phoneOrigin}/`,
     timeout: 240_000,
     reuseExistingServer: false,
     // The build's and the server's request log; failures still show on stderr.
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { E2E_PORT: String(port), E2E_DEV_TOKEN: process.env['E2E_DEV_TOKEN'] },
+    env: {
+      E2E_PORT: process.env['E2E_PORT'],
+      E2E_PHONE_PORT: process.env['E2E_PHONE_PORT'],
+      E2E_DEV_TOKEN: process.env['E2E_DEV_TOKEN'],
+    },
   },
 });

@@ -11,6 +11,8 @@ import {
 
 test.describe('the shell', () => {
   test('opens on the first tab with the three tabs and their icons', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
     await openApp(page);
     await expect(page).toHaveTitle('Velmo技师端');
     await expect(page).toHaveURL(/\/tabs\/order$/);
@@ -21,6 +23,8 @@ test.describe('the shell', () => {
     }
     await expect(buttons.first()).toHaveClass(/tab-selected/);
     await expectTitle(page, '订单');
+    // A browser build starts none of the phone's own work.
+    expect(logs).not.toContain('初始化设备!');
   });
 
   test('switches tabs, each showing its own root page', async ({ page }) => {
