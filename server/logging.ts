@@ -1,14 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { SECRET_QUERY_PARAMETERS } from '../src/services/http/api-address.ts';
 
-/** Query parameters whose values must never reach a log. */
-export const SECRET_QUERY_PARAMETERS = [
-  'password',
-  'oldpassword',
-  'newpassword',
-  'newPasswordAgain',
-  'againPassword',
-  'code',
-] as const;
+export { SECRET_QUERY_PARAMETERS };
 
 const SECRET = new Set<string>(SECRET_QUERY_PARAMETERS);
 

@@ -8,7 +8,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { run } from 'node:test';
-import { spec, tap } from 'node:test/reporters';
+import { dot, tap } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
@@ -33,5 +33,5 @@ run({ files, concurrency: true })
   .on('test:fail', () => {
     process.exitCode = 1;
   })
-  .compose(process.stdout.isTTY ? new spec() : tap)
+  .compose(process.stdout.isTTY ? dot : tap)
   .pipe(process.stdout);

@@ -16,16 +16,17 @@ export function isTreatedAddress(urlWithParams: string): boolean {
   return /[?&]reqType=api(&|$)/.test(urlWithParams);
 }
 
-const SECRET_PARAMETERS = [
+/** Query parameters whose values never reach a log or the screen; the stand-in server masks the same. */
+export const SECRET_QUERY_PARAMETERS = [
   'password',
   'oldpassword',
   'newpassword',
   'newPasswordAgain',
   'againPassword',
   'code',
-];
+] as const;
 const SECRET_PARAMETER_PATTERN = new RegExp(
-  `([?&](?:${SECRET_PARAMETERS.join('|')})=)[^&#\\s"]*`,
+  `([?&](?:${SECRET_QUERY_PARAMETERS.join('|')})=)[^&#\\s"]*`,
   'g',
 );
 
