@@ -100,6 +100,19 @@ test('login lockout', async (t) => {
     );
   });
 
+  await t.test('wrong passwords sent all at once cannot pass the limit', async (st) => {
+    const app = await useTestApp(st);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login(app, CERTIFIED.mobile, 'wrong-one')),
+    );
+    const lockedOut = answers.filter((a) => a.result.Message === '尝试次数过多，请稍后再试');
+    assert.equal(answers.length - lockedOut.length, 5);
+    assert.equal(
+      (await login(app, CERTIFIED.mobile, CERTIFIED.password)).result.Message,
+      '尝试次数过多，请稍后再试',
+    );
+  });
+
   await t.test('locking one number leaves the others alone', async (st) => {
     const app = await useTestApp(st);
     for (let i = 0; i < 5; i++) await login(app, CERTIFIED.mobile, 'wrong-one');

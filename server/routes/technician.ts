@@ -122,10 +122,12 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       const { mobile, password } = request.query;
       if (ctx.loginAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
       const account = ctx.technicians.findByMobile(mobile);
+      // Counted before the slow hash so that attempts sent in parallel cannot pass the limit;
+      // a right password takes the count back.
+      ctx.loginAttempts.recordFailure(mobile);
       // Unknown numbers are checked against a decoy so both refusals take as long.
       const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
       if (!account || !matches) {
-        ctx.loginAttempts.recordFailure(mobile);
         return refusal(MESSAGES.wrongLogin);
       }
       ctx.loginAttempts.clear(mobile);
