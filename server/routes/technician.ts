@@ -244,8 +244,9 @@ async function changePassword(
   const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
   if (problem) return problem;
 
+  // Counted before the slow hash, as for logins; the change below takes the count back.
+  ctx.passwordAttempts.recordFailure(subject);
   if (!(await verifyPassword(oldPassword, account.password_hash))) {
-    ctx.passwordAttempts.recordFailure(subject);
     return MESSAGES.wrongOldPassword;
   }
   const passwordHash = await hashPassword(query.newpassword);
