@@ -4,7 +4,7 @@
  * Installs Debian's Chromium first when no browser is found and we run as root.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium.ts';
 
@@ -69,13 +69,6 @@ function ensureChromium(): void {
   }
 }
 
-function filesEndingIn(dir: string, suffix: string): string[] {
-  return readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith(suffix))
-    .map((file) => join(dir, file))
-    .sort();
-}
-
 function unitTests(): Tally {
   const report = join(results, 'unit.json');
   const status = node('@angular/cli/bin/ng.js', [
@@ -95,23 +88,22 @@ function unitTests(): Tally {
 }
 
 function serverTests(): Tally {
-  const report = join(results, 'server.tap');
-  const status = run(process.execPath, [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=dot',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${report}`,
-    ...filesEndingIn('server', '.test.ts'),
-  ]);
-  const tap = existsSync(report) ? readFileSync(report, 'utf8') : '';
+  // The server's own runner finds its test files; its TAP output carries the totals.
+  const args = ['--import', 'tsx', 'server/run-tests.ts'];
+  console.log(`\n▶ node ${args.join(' ')}`);
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const tap = result.stdout ?? '';
+  process.stdout.write(tap);
   const count = (name: string) => {
     const match = new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap);
     return match ? Number(match[1]) : undefined;
   };
-  return counted('server (node:test)', status, count('pass'), count('fail'));
+  return counted('server (node:test)', result.status ?? 1, count('pass'), count('fail'));
 }
 
 function browserTests(): Tally {

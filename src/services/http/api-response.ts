@@ -7,9 +7,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An answer counts as absent when it is missing, null, zero, false or an empty text. */
-function isPresent(body: unknown): boolean {
-  return !(body === undefined || body === null || body === 0 || body === false || body === '');
+/** An answer counts as empty when it is missing, null, zero, false or an empty text. */
+export function isEmptyAnswer(body: unknown): boolean {
+  return body === undefined || body === null || body === 0 || body === false || body === '';
 }
 
 function hasResult(body: Record<string, unknown>): body is { Result: Record<string, unknown> } {
@@ -29,7 +29,7 @@ function refusalMessage(message: unknown): string {
  * refused login as the technician's record.
  */
 export function unwrapAnswer(body: unknown, status: number): UnwrappedAnswer {
-  if (!isPresent(body)) {
+  if (isEmptyAnswer(body)) {
     return status === 200
       ? { ok: true, value: body }
       : { ok: false, message: EMPTY_ANSWER_FAILURE, logged: { status } };

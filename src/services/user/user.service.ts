@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, from, map, mergeMap, throwError } from 'rxjs';
 import { ApiFailure } from '../http/api-failure';
+import { isEmptyAnswer } from '../http/api-response';
 import { HttpService } from '../http/http.service';
 import type { PagedQuery } from '../http/api-envelope';
 import { ToolService } from '../notice/tool.service';
@@ -28,10 +29,6 @@ function withoutPassword(info: TechnicianInfo): TechnicianInfo {
   return Object.fromEntries(
     Object.entries(info).filter(([field]) => field.toLowerCase() !== 'password'),
   ) as TechnicianInfo;
-}
-
-function isEmptyAnswer(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 
 /**
