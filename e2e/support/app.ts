@@ -39,3 +39,26 @@ export async function pushPage(page: Page, name: PageName, params?: NavParams): 
 export async function goBack(page: Page): Promise<void> {
   await visiblePage(page).locator('ion-back-button').click();
 }
+
+/** Logs in through the order list's avatar and the login page, and waits to be back on the list. */
+export async function logIn(
+  page: Page,
+  technician: { mobile: string; password: string },
+): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: '头像' }).click();
+  await expectTitle(page, '登录');
+  await visiblePage(page).getByPlaceholder('请输入手机号').fill(technician.mobile);
+  await visiblePage(page).getByPlaceholder('请输入密码').fill(technician.password);
+  await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expectTitle(page, '订单');
+}
+
+/** The order cards of the visible page. */
+export function orderCards(page: Page) {
+  return visiblePage(page).locator('order-item');
+}
+
+/** The switch of the state bar with this caption. */
+export function stateSwitch(page: Page, text: string) {
+  return visiblePage(page).locator('swith-nav').getByRole('button', { name: text, exact: true });
+}

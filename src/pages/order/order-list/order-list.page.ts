@@ -1,23 +1,227 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
+import {
+  OrderItemComponent,
+  type OrderItemEvent,
+} from '../../../components/order-item/order-item.component';
+import { PageDataProcessComponent } from '../../../components/page-data-process/page-data-process.component';
+import { PagingBase } from '../../../components/paging-base/paging-base';
+import { StarsComponent } from '../../../components/stars/stars.component';
+import { SwithNavComponent } from '../../../components/swith-nav/swith-nav.component';
+import { MoneyPipe } from '../../../services/format/money';
+import { NavService, injectNavParams } from '../../../services/navigation/nav.service';
+import type {
+  OrderDailyStatistics,
+  OrderInfo,
+  StateList,
+} from '../../../services/order/order-info';
+import { OrderService } from '../../../services/order/order.service';
+import type { TechnicianInfo } from '../../../services/user/technician-info';
+import { UserService } from '../../../services/user/user.service';
 
+/** A switch of the state bar, with the state list it loads. */
+export interface OrderSwitch {
+  index: number;
+  text: string;
+  down: boolean;
+  searchType: StateList;
+}
+
+export const ORDER_SWITCHES: readonly Omit<OrderSwitch, 'down'>[] = [
+  { index: 0, text: '全部', searchType: '2,3,4,5,6' },
+  { index: 1, text: '新订单', searchType: '2,3' },
+  { index: 2, text: '进行中', searchType: '4' },
+  { index: 3, text: '待评价', searchType: '5' },
+  { index: 4, text: '已完成', searchType: '6' },
+];
+
+/** The state list of the new orders, which the poll switches to when the open orders change. */
+export const NEW_ORDERS: StateList = '2,3';
+
+export const POLL_INTERVAL_MS = 5000;
+
+export interface OrderListParams {
+  /** "listOnly" when the Me page opens the list; the header shows only for "all". */
+  type: string;
+  swithNavIndex: number;
+  [key: string]: unknown;
+}
+
+/** Whether the count of not-completed orders has changed: an absent count equals only an absent one. */
+export function noCompleteChanged(
+  before: OrderDailyStatistics,
+  after: OrderDailyStatistics,
+): boolean {
+  return (before.NoComplete ?? undefined) !== (after.NoComplete ?? undefined);
+}
+
+/**
+ * The technician's orders by state, ten to a page, with today's figures above
+ * them. The figures are polled every five seconds while the page lives; when
+ * the count of open orders changes, the list jumps to the new orders.
+ */
 @Component({
   selector: 'page-order-list',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>订单</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './order-list.page.html',
+  styleUrl: './order-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    SwithNavComponent,
+    StarsComponent,
+    OrderItemComponent,
+    PageDataProcessComponent,
+    ErrSrcDirective,
+    MoneyPipe,
+  ],
 })
-export class OrderListPage {}
+export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
+  private readonly orders = inject(OrderService);
+  private readonly users = inject(UserService);
+  private readonly nav = inject(NavService);
+  private readonly params = injectNavParams<OrderListParams>();
+
+  readonly switchs: OrderSwitch[] = ORDER_SWITCHES.map((s) => ({ ...s, down: true }));
+  readonly type: string = this.params.type ? String(this.params.type) : 'all';
+  readonly swithNavIndex = signal<number>(
+    this.params.swithNavIndex !== undefined && this.params.swithNavIndex !== null
+      ? Number(this.params.swithNavIndex)
+      : 1,
+  );
+  searchType: StateList | undefined;
+  readonly statistics = signal<OrderDailyStatistics>({});
+  readonly user = signal<TechnicianInfo | undefined>(undefined);
+  private orderInterval: ReturnType<typeof setInterval> | undefined;
+  /**
+   * Counts the loads of a new state list. An answer that a later load has
+   * superseded is dropped, so two state lists never mix in one list and a
+   * reload never shows an order twice.
+   */
+  private listGeneration = 0;
+
+  protected readonly showHeader = this.type === 'all';
+  protected readonly userName = computed(() => this.user()?.UserName || '未认证');
+  protected readonly stars = computed(() => this.user()?.StarClass ?? 0);
+  protected readonly photo = computed(() => this.user()?.PhotoFullUrl ?? '');
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPoll();
+  }
+
+  /** Every showing: re-read the session, restart the poll and reload what is shown. */
+  enter(): void {
+    this.user.set(this.users.getUser());
+    this.stopPoll();
+    this.orderInterval = setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    if (this.searchType !== undefined) {
+      this.search(this.searchType);
+    }
+  }
+
+  /** Loads a new state list from its first page, or without one the next page of the current list. */
+  search(states?: StateList): void {
+    if (states !== undefined) {
+      this.searchType = states;
+      this.resetPageParam();
+      this.listGeneration += 1;
+      const selected = this.switchs.find((s) => s.searchType === states);
+      if (selected) {
+        this.swithNavIndex.set(selected.index);
+      }
+    }
+    const generation = this.listGeneration;
+    const isCurrent = () => generation === this.listGeneration;
+    this.requesting.set(true);
+    this.orders
+      .getOrdersByTechnicianID(
+        this.user()?.UserID ?? '',
+        this.searchType ?? '',
+        this.PageIdnex(),
+        this.PageSize(),
+      )
+      .subscribe({
+        next: (page) => {
+          if (isCurrent()) {
+            this.processResponse(this.dataList(), page);
+          }
+        },
+        complete: () => {
+          if (isCurrent()) {
+            this.requesting.set(false);
+          }
+        },
+      });
+  }
+
+  protected onSwitch(entry: { searchType?: unknown }): void {
+    this.search(String(entry.searchType ?? ''));
+  }
+
+  onOrderClick(event: OrderItemEvent): void {
+    if (event.type === 'detail') {
+      void this.nav.push('OrderDetailPage', { order: event.value });
+    } else if (this.searchType !== undefined) {
+      this.search(this.searchType);
+    }
+  }
+
+  /** The avatar: log in when nobody is, fill in the certification when the name is missing. */
+  login(): void {
+    const user = this.user();
+    if (user?.UserID === undefined || user.UserID === null || user.UserID === '') {
+      void this.nav.push('LoginPage');
+    } else if (!user.UserName) {
+      void this.nav.push('AuthenticatePage');
+    }
+  }
+
+  private tick(): void {
+    const user = this.users.getUser();
+    this.user.set(user);
+    if (!user) {
+      return;
+    }
+    this.orders.getOrderInfoOneday(user.UserID ?? '').subscribe({
+      next: (answer) => {
+        // An empty answer is ignored, like a failed one.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          return;
+        }
+        if (noCompleteChanged(this.statistics(), answer)) {
+          this.search(NEW_ORDERS);
+        }
+        this.statistics.set(answer);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private stopPoll(): void {
+    if (this.orderInterval !== undefined) {
+      clearInterval(this.orderInterval);
+      this.orderInterval = undefined;
+    }
+  }
+}

@@ -1,23 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { FormValidationComponent } from '../../../../components/form-validation/form-validation.component';
+import { NavService } from '../../../../services/navigation/nav.service';
+import { ToolService } from '../../../../services/notice/tool.service';
+import type { LoginForm } from '../../../../services/user/technician-info';
+import { UserService } from '../../../../services/user/user.service';
 
+/** Failure messages are shown after this text with nothing between them. */
+export const LOGIN_FAILED = '登录失败！';
+
+/** Signs a technician in with phone number and password, then returns to the page that opened it. */
 @Component({
   selector: 'page-login',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>登录</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonIcon,
+    FormValidationComponent,
+  ],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly users = inject(UserService);
+  private readonly nav = inject(NavService);
+  private readonly tool = inject(ToolService);
+
+  /** Fields appear as the user first types into them. */
+  readonly model: LoginForm = {};
+
+  constructor() {
+    addIcons({ 'help-circle-outline': helpCircleOutline });
+  }
+
+  register(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  forgetPassword(): void {
+    void this.nav.push('ModifyPasswordPage', { type: 'forget' });
+  }
+
+  /** The button is not locked while a request runs: each tap is one attempt. */
+  login(): void {
+    this.users.login(this.model).subscribe({
+      next: () => void this.nav.pop(),
+      error: (failure: unknown) =>
+        void this.tool.alert(`${LOGIN_FAILED}${failure instanceof Error ? failure.message : ''}`),
+    });
+  }
+}

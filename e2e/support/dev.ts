@@ -1,0 +1,81 @@
+/**
+ * The stand-in server's development controls, through which each browser test
+ * makes its own technician and orders.
+ */
+import type { OrderInfo } from '../../src/services/order/order-info';
+import type { TechnicianInfo } from '../../src/services/user/technician-info';
+
+export interface Technician {
+  mobile: string;
+  password: string;
+  info: TechnicianInfo;
+}
+
+export interface NewOrder {
+  OrderState?: number;
+  items?: { name: string; price: number; duration: number; quantity: number }[];
+  serverDate?: string;
+  remark?: string;
+  linkman?: string;
+  linkMobile?: string;
+  detailAddress?: string;
+}
+
+function origin(): string {
+  return `http://127.0.0.1:${process.env['E2E_PORT']}`;
+}
+
+async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${origin()}/__dev/${path}`, {
+    method,
+    headers: {
+      'x-dev-token': process.env['E2E_DEV_TOKEN'] ?? '',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) {
+    throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as T;
+}
+
+/** A technician of this test alone, with an unused phone number. */
+export async function makeTechnician(fields: Partial<TechnicianInfo> = {}): Promise<Technician> {
+  const password = 'velmo123';
+  for (;;) {
+    const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    try {
+      const info = await dev<TechnicianInfo>('POST', 'technicians', {
+        Mobile: mobile,
+        Password: password,
+        ...fields,
+      });
+      return { mobile, password, info };
+    } catch (error) {
+      // Another test drew the same number: draw again.
+      if (!String(error).includes(' 409 ')) throw error;
+    }
+  }
+}
+
+export function assignOrder(technician: Technician, order: NewOrder = {}): Promise<OrderInfo> {
+  return dev<OrderInfo>('POST', 'orders', { technicianId: technician.info.UserID, ...order });
+}
+
+/** Several orders one after the other, so their order in the list is fixed. */
+export async function assignOrders(
+  technician: Technician,
+  count: number,
+  order: NewOrder = {},
+): Promise<OrderInfo[]> {
+  const orders: OrderInfo[] = [];
+  for (let i = 0; i < count; i += 1) {
+    orders.push(await assignOrder(technician, order));
+  }
+  return orders;
+}
+
+export function ordersOf(technician: Technician): Promise<OrderInfo[]> {
+  return dev<OrderInfo[]>('GET', `orders?technicianId=${String(technician.info.UserID)}`);
+}

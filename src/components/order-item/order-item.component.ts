@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
+import { DateTimePipe } from '../../services/format/date-time';
+import { MoneyPipe } from '../../services/format/money';
+import { ToolService } from '../../services/notice/tool.service';
+import { OrderStatus, type OrderInfo } from '../../services/order/order-info';
+import { OrderService } from '../../services/order/order.service';
+import type { ServerId } from '../../services/user/technician-info';
+import { ErrSrcDirective } from '../err-src/err-src.directive';
+
+/** What a card tells its list. */
+export type OrderItemEvent =
+  | { type: 'detail'; value: OrderInfo }
+  | { type: 'confirmOrder'; value: ServerId | undefined }
+  | { type: 'confirmCompleted'; value: ServerId | undefined };
+
+/** The badge a card shows for an order's state; none for the states a technician has nothing to do with. */
+export function orderBadge(state: unknown): string | undefined {
+  switch (state) {
+    case OrderStatus.Payed:
+    case OrderStatus.Wating:
+      return '新订单';
+    case OrderStatus.Doing:
+      return '进行中';
+    case OrderStatus.Completed:
+      return '已完成';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * One order in the order list, and the one place where a technician moves an
+ * order on: "开始服务" on a paid order, "确认完成" on one in progress.
+ */
+@Component({
+  selector: 'order-item',
+  templateUrl: './order-item.component.html',
+  styleUrl: './order-item.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, DateTimePipe, MoneyPipe, ErrSrcDirective],
+})
+export class OrderItemComponent {
+  private readonly orders = inject(OrderService);
+  private readonly tool = inject(ToolService);
+
+  readonly order = input.required<OrderInfo>();
+  // The list listens for this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onClick = output<OrderItemEvent>();
+
+  protected readonly badge = computed(() => orderBadge(this.order().OrderState));
+  protected readonly canStart = computed(() => this.order().OrderState === OrderStatus.Payed);
+  protected readonly canComplete = computed(() => this.order().OrderState === OrderStatus.Doing);
+  protected readonly items = computed(() => this.order().ProjectInfoList ?? []);
+
+  constructor() {
+    addIcons({ 'location-outline': locationOutline });
+  }
+
+  detail(): void {
+    this.onClick.emit({ type: 'detail', value: this.order() });
+  }
+
+  /** Starts the service; no confirmation is asked, and a second tap sends a second request. */
+  confirmOrder(): void {
+    const orderNo = this.order().OrderNo;
+    this.orders.startorder(orderNo ?? '').subscribe({
+      next: () => this.onClick.emit({ type: 'confirmOrder', value: orderNo }),
+      error: () => void this.tool.toast('确认订单失败，请联系商家！'),
+    });
+  }
+
+  confirmCompleted(): void {
+    const orderNo = this.order().OrderNo;
+    this.orders.endorder(orderNo ?? '').subscribe({
+      next: () => this.onClick.emit({ type: 'confirmCompleted', value: orderNo }),
+      error: () => void this.tool.toast('完成订单失败，请联系商家！'),
+    });
+  }
+}

@@ -1,0 +1,249 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject, throwError, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavService } from '../../../services/navigation/nav.service';
+import type { OrderDailyStatistics, OrderInfo } from '../../../services/order/order-info';
+import { OrderService } from '../../../services/order/order.service';
+import type { TechnicianInfo } from '../../../services/user/technician-info';
+import { UserService } from '../../../services/user/user.service';
+import { OrderListPage, noCompleteChanged } from './order-list.page';
+
+interface ListCall {
+  args: unknown[];
+  answer: Subject<OrderInfo[]>;
+}
+
+function setUp(options: { user?: TechnicianInfo; params?: Record<string, unknown> } = {}) {
+  let user = options.user;
+  const listCalls: ListCall[] = [];
+  const statisticsCalls: { id: unknown; answer: Subject<OrderDailyStatistics | null> }[] = [];
+  const orders = {
+    getOrdersByTechnicianID: vi.fn((...args: unknown[]) => {
+      const answer = new Subject<OrderInfo[]>();
+      listCalls.push({ args, answer });
+      return answer;
+    }),
+    getOrderInfoOneday: vi.fn((id: unknown): Observable<OrderDailyStatistics | null> => {
+      const answer = new Subject<OrderDailyStatistics | null>();
+      statisticsCalls.push({ id, answer });
+      return answer;
+    }),
+  };
+  const nav = { push: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: OrderService, useValue: orders },
+      { provide: UserService, useValue: { getUser: () => user && { ...user } } },
+      { provide: NavService, useValue: nav },
+      {
+        provide: Router,
+        useValue: {
+          currentNavigation: () => ({ extras: { state: { navParams: options.params ?? {} } } }),
+        },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new OrderListPage());
+  return {
+    page,
+    orders,
+    nav,
+    listCalls,
+    statisticsCalls,
+    logOut: () => (user = undefined),
+    /** Answers a list request with n orders of the given state. */
+    answer(call: ListCall, n: number, state = 2) {
+      call.answer.next(
+        Array.from({ length: n }, (_, i) => ({ OrderNo: `${state}-${i}`, OrderState: state })),
+      );
+      call.answer.complete();
+    },
+  };
+}
+
+const technician: TechnicianInfo = { UserID: 17, UserName: '周敏', StarClass: 3 };
+const orderNos = (page: OrderListPage) => page.dataList().map((o) => o.OrderNo);
+
+describe('OrderListPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'the tab root', params: {}, type: 'all', index: 1 },
+    {
+      name: 'the Me page',
+      params: { type: 'listOnly', swithNavIndex: 2 },
+      type: 'listOnly',
+      index: 2,
+    },
+    { name: 'an empty type', params: { type: '', swithNavIndex: 0 }, type: 'all', index: 0 },
+    { name: 'a null index', params: { swithNavIndex: null }, type: 'all', index: 1 },
+  ])('opened as $name: type $type, switch $index', ({ params, type, index }) => {
+    const { page } = setUp({ params });
+    expect(page.type).toBe(type);
+    expect(page.swithNavIndex()).toBe(index);
+  });
+
+  it('loads a state list from its first page with the technician and then pages on', () => {
+    const { page, listCalls, answer } = setUp({ user: technician });
+    page.enter();
+    expect(listCalls).toHaveLength(0);
+    page.search('4');
+    expect(page.swithNavIndex()).toBe(2);
+    expect(page.requesting()).toBe(true);
+    expect(listCalls[0]!.args).toEqual([17, '4', 1, 10]);
+    answer(listCalls[0]!, 10, 4);
+    expect(page.requesting()).toBe(false);
+    expect(page.PageIdnex()).toBe(2);
+    page.search();
+    expect(listCalls[1]!.args).toEqual([17, '4', 2, 10]);
+    answer(listCalls[1]!, 0, 4);
+    expect(page.loadOver()).toBe(true);
+    expect(page.dataList()).toHaveLength(10);
+  });
+
+  it('a later state list drops the answer of the one it replaced', () => {
+    const { page, listCalls, answer } = setUp({ user: technician });
+    page.search('2,3');
+    page.search('4');
+    expect(listCalls).toHaveLength(2);
+    answer(listCalls[1]!, 3, 4);
+    answer(listCalls[0]!, 5, 2);
+    expect(orderNos(page)).toEqual(['4-0', '4-1', '4-2']);
+    expect(page.loadOver()).toBe(true);
+    expect(page.requesting()).toBe(false);
+  });
+
+  it('a reload while a page is on its way never shows an order twice', () => {
+    const { page, listCalls, answer } = setUp({ user: technician });
+    page.search('2,3');
+    page.search('2,3');
+    // The superseded answer finishing does not end the current request.
+    answer(listCalls[0]!, 4);
+    expect(page.requesting()).toBe(true);
+    expect(page.dataList()).toEqual([]);
+    answer(listCalls[1]!, 4);
+    expect(orderNos(page)).toEqual(['2-0', '2-1', '2-2', '2-3']);
+  });
+
+  it('a card that started or completed its order reloads the current list', () => {
+    const { page, listCalls, answer } = setUp({ user: technician });
+    page.enter();
+    page.search('2,3');
+    answer(listCalls[0]!, 10);
+    page.onOrderClick({ type: 'confirmOrder', value: '2-0' });
+    expect(listCalls[1]!.args).toEqual([17, '2,3', 1, 10]);
+    expect(page.dataList()).toEqual([]);
+  });
+
+  it('the detail event opens the order on this stack', () => {
+    const { page, nav } = setUp({ user: technician });
+    const order = { OrderNo: 'A1', OrderState: 4 };
+    page.onOrderClick({ type: 'detail', value: order });
+    expect(nav.push).toHaveBeenCalledWith('OrderDetailPage', { order });
+  });
+
+  it('every entering re-reads the session and reloads the current list', () => {
+    const { page, listCalls, logOut } = setUp({ user: technician });
+    page.enter();
+    page.search('5');
+    logOut();
+    page.enter();
+    expect(page.user()).toBeUndefined();
+    expect(listCalls[1]!.args).toEqual(['', '5', 1, 10]);
+  });
+
+  describe('the statistics poll', () => {
+    it('asks every 5000 ms from each entering, and stops with the page', () => {
+      const { page, statisticsCalls } = setUp({ user: technician });
+      page.enter();
+      vi.advanceTimersByTime(4999);
+      expect(statisticsCalls).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(statisticsCalls.map((c) => c.id)).toEqual([17]);
+      // Entering again restarts the poll instead of adding one.
+      vi.advanceTimersByTime(3000);
+      page.enter();
+      vi.advanceTimersByTime(4999);
+      expect(statisticsCalls).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(statisticsCalls).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(1);
+      page.ngOnDestroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('jumps to the new orders when the open count changes, and only then', () => {
+      const { page, statisticsCalls, listCalls } = setUp({ user: technician });
+      page.enter();
+      page.search('4');
+      const tick = (answer: OrderDailyStatistics | null) => {
+        vi.advanceTimersByTime(5000);
+        statisticsCalls.at(-1)!.answer.next(answer);
+      };
+      tick({ OrderCount: 2, YesterdayEarnings: 100, NoComplete: 3 });
+      expect(listCalls.map((c) => c.args[1])).toEqual(['4', '2,3']);
+      expect(page.swithNavIndex()).toBe(1);
+      expect(page.statistics()).toEqual({ OrderCount: 2, YesterdayEarnings: 100, NoComplete: 3 });
+
+      page.search('6');
+      tick({ OrderCount: 3, NoComplete: 3 });
+      expect(listCalls).toHaveLength(3);
+      expect(page.statistics().OrderCount).toBe(3);
+      tick(null);
+      expect(page.statistics().OrderCount).toBe(3);
+      tick({ NoComplete: 4 });
+      expect(listCalls.map((c) => c.args[1])).toEqual(['4', '2,3', '6', '2,3']);
+    });
+
+    it('an answer without the open count changes nothing while the count stays absent', () => {
+      const { page, statisticsCalls, listCalls } = setUp({ user: technician });
+      page.enter();
+      vi.advanceTimersByTime(5000);
+      statisticsCalls[0]!.answer.next({ OrderCount: 1 });
+      expect(listCalls).toHaveLength(0);
+      expect(page.statistics()).toEqual({ OrderCount: 1 });
+    });
+
+    it('a failed call keeps the figures; logged out, no call is made', () => {
+      const { page, orders, statisticsCalls, logOut } = setUp({ user: technician });
+      page.enter();
+      vi.advanceTimersByTime(5000);
+      statisticsCalls[0]!.answer.next({ NoComplete: 1 });
+      orders.getOrderInfoOneday.mockReturnValueOnce(throwError(() => new Error('offline')));
+      vi.advanceTimersByTime(5000);
+      expect(page.statistics()).toEqual({ NoComplete: 1 });
+      logOut();
+      vi.advanceTimersByTime(5000);
+      expect(orders.getOrderInfoOneday).toHaveBeenCalledTimes(2);
+      expect(page.user()).toBeUndefined();
+    });
+  });
+
+  it.each([
+    { name: 'nobody logged in', user: undefined, opens: 'LoginPage' },
+    { name: 'a record without UserID', user: { UserName: '周敏' }, opens: 'LoginPage' },
+    {
+      name: 'a technician without a name',
+      user: { UserID: 17, UserName: '' },
+      opens: 'AuthenticatePage',
+    },
+    { name: 'a named technician', user: technician, opens: undefined },
+  ])('the avatar with $name opens $opens', ({ user, opens }) => {
+    const { page, nav } = setUp({ user });
+    page.enter();
+    page.login();
+    expect(nav.push.mock.calls).toEqual(opens ? [[opens]] : []);
+  });
+
+  it.each([
+    [{}, {}, false],
+    [{}, { NoComplete: 0 }, true],
+    [{ NoComplete: 3 }, { NoComplete: 3 }, false],
+    [{ NoComplete: 3 }, { NoComplete: 4 }, true],
+    [{ NoComplete: 3 }, {}, true],
+  ])('open count %o then %o changed: %s', (before, after, changed) => {
+    expect(noCompleteChanged(before, after)).toBe(changed);
+  });
+});
