@@ -12,7 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.ts';
 
 export const BRAND = '#FC4825';
@@ -224,7 +224,8 @@ function compose(target: Target, mark: Mark, name: string): string {
   );
 }
 
-function page(svg: string): string {
+/** A bare HTML page around `svg`, with nothing but the picture on a transparent ground. */
+export function page(svg: string): string {
   return (
     '<!doctype html><html><head><meta charset="utf-8"><style>' +
     'html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}' +
@@ -485,9 +486,9 @@ function check(): number {
   return failures;
 }
 
-async function render(): Promise<number> {
-  const mark = parseMark(readFileSync(join(ROOT, 'art/mark.svg'), 'utf8'));
-  const browser = await chromium.launch({
+/** A headless Chromium that stays off the network while it draws. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -497,6 +498,11 @@ async function render(): Promise<number> {
       '--disable-sync',
     ],
   });
+}
+
+async function render(): Promise<number> {
+  const mark = parseMark(readFileSync(join(ROOT, 'art/mark.svg'), 'utf8'));
+  const browser = await launchChromium();
   let failures = 0;
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });

@@ -28,6 +28,10 @@ function node(script: string, args: string[]): number {
   return run(process.execPath, [resolveBin(script), ...args]);
 }
 
+function tsx(script: string, args: string[]): number {
+  return run(process.execPath, ['--import', 'tsx', script, ...args]);
+}
+
 function check(suite: string, status: number): Tally {
   return { suite, passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 };
 }
@@ -133,6 +137,9 @@ function main(): number {
       'types (scripts, e2e)',
       node('typescript/bin/tsc', ['-p', 'tsconfig.tools.json', '--noEmit']),
     ),
+    // The shipped pictures are where the shells and pages expect them, at their sizes.
+    check('pictures (launcher, splash)', tsx('scripts/render-art.ts', ['--check'])),
+    check('pictures (in-app)', tsx('scripts/render-assets.ts', ['--check'])),
     unitTests(),
     serverTests(),
     browserTests(),
