@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { isValidSigningSecret } from '../src/app/build-defaults.ts';
+import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createContext, type AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -33,6 +34,8 @@ export interface AppOptions {
   secret: string;
   publicOrigin: string;
   clock?: Clock;
+  /** IANA zone of the calendar days the order figures count in; default the process's zone (TZ). */
+  timeZone?: string;
   /** How far a request's time may be from ours; also how long replays are remembered. Default 5 minutes. */
   signatureWindowMs?: number;
   /** The built app; left out, pages answer with the hint to build it. */
@@ -108,9 +111,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isValidSigningSecret(options.secret)) {
     throw new Error('The signing secret must be 28 printable ASCII characters.');
   }
+  const timeZone = options.timeZone ?? localTimeZone();
+  if (!isTimeZone(timeZone)) throw new Error(`Not a time zone: ${timeZone}`);
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.database);
-  const ctx = createContext(db, clock, options.publicOrigin.replace(/\/+$/, ''));
+  const ctx = createContext(db, clock, options.publicOrigin.replace(/\/+$/, ''), timeZone);
 
   const app = Fastify({
     logger: options.logger ?? false,

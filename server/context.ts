@@ -1,21 +1,26 @@
+import { localTimeZone } from './calendar.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import { MerchantStore } from './db/merchants.ts';
+import { OrderStore } from './db/orders.ts';
 import { SuggestionStore } from './db/suggestions.ts';
 import { TechnicianStore } from './db/technicians.ts';
 import { VerificationCodes } from './db/verification-codes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 
-/** What the route plugins share: the stores over one database, the clock and the public origin. */
+/** What the route plugins share: the stores over one database, the clock, the zone and the public origin. */
 export interface AppContext {
   db: Db;
   clock: Clock;
   /** Origin the phone reaches this server under, without a trailing slash. */
   publicOrigin: string;
+  /** IANA zone whose calendar days "today" and "yesterday" mean. */
+  timeZone: string;
   technicians: TechnicianStore;
   merchants: MerchantStore;
   codes: VerificationCodes;
   suggestions: SuggestionStore;
+  orders: OrderStore;
   /** Failed logins, per phone number. */
   loginAttempts: AttemptLimiter;
   /** Wrong old passwords and wrong reset codes, per account. */
@@ -27,15 +32,22 @@ export interface RouteOptions {
   ctx: AppContext;
 }
 
-export function createContext(db: Db, clock: Clock, publicOrigin: string): AppContext {
+export function createContext(
+  db: Db,
+  clock: Clock,
+  publicOrigin: string,
+  timeZone = localTimeZone(),
+): AppContext {
   return {
     db,
     clock,
     publicOrigin,
+    timeZone,
     technicians: new TechnicianStore(db, clock),
     merchants: new MerchantStore(db, clock),
     codes: new VerificationCodes(db, clock),
     suggestions: new SuggestionStore(db, clock),
+    orders: new OrderStore(db, clock, timeZone),
     loginAttempts: new AttemptLimiter(db, clock, { kind: 'login' }),
     passwordAttempts: new AttemptLimiter(db, clock, { kind: 'password' }),
   };

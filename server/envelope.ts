@@ -52,6 +52,7 @@ export const MESSAGES = {
   wrongOldPassword: '原密码错误',
   accountMismatch: '手机号与账号不符',
   emptyFeedback: '请填写反馈内容',
+  noOrder: '订单不存在',
 } as const;
 
 /** A request that passed the schema but still makes no sense is answered like a schema failure. */

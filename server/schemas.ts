@@ -105,3 +105,55 @@ export const TECHNICIAN_INFO: Schema = {
 };
 
 export const COUNT_RESULT: Schema = { type: 'integer' };
+
+const NUMBER = { type: 'number' } as const;
+const INTEGER = { type: 'integer' } as const;
+
+/** One order as answered: every field listed, so nothing stored beyond them leaves the server. */
+export const ORDER_INFO: Schema = {
+  type: 'object',
+  properties: {
+    OrderNo: TEXT,
+    OrderState: INTEGER,
+    CreateTime: TEXT,
+    PayedDateTime: TEXT,
+    ServerDate: TEXT,
+    TotalPrice: NUMBER,
+    DetailAddress: TEXT,
+    Linkman: TEXT,
+    LinkMobile: TEXT,
+    Remark: TEXT,
+    CouponInfoList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { CouponId: INTEGER, CouponName: TEXT, Amount: NUMBER },
+      },
+    },
+    ProjectInfoList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          ChargingProjectName: TEXT,
+          ProjectImage: TEXT,
+          TotalPrice: NUMBER,
+          Duration: INTEGER,
+          OrderCount: INTEGER,
+        },
+      },
+    },
+  },
+};
+
+export const ORDER_DAILY_STATISTICS: Schema = {
+  type: 'object',
+  properties: { OrderCount: INTEGER, YesterdayEarnings: NUMBER, NoComplete: INTEGER },
+  required: ['OrderCount', 'YesterdayEarnings', 'NoComplete'],
+};
+
+export const ORDER_STATISTICS: Schema = {
+  type: 'object',
+  properties: { Start: NUMBER, OrderCount: INTEGER, OrderSumPrice: NUMBER },
+  required: ['Start', 'OrderCount', 'OrderSumPrice'],
+};

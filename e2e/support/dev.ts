@@ -76,6 +76,10 @@ export async function assignOrders(
   return orders;
 }
 
-export function ordersOf(technician: Technician): Promise<OrderInfo[]> {
-  return dev<OrderInfo[]>('GET', `orders?technicianId=${String(technician.info.UserID)}`);
+export async function ordersOf(technician: Technician): Promise<OrderInfo[]> {
+  const { orders } = await dev<{ orders: OrderInfo[] }>(
+    'GET',
+    `orders?technicianId=${String(technician.info.UserID)}`,
+  );
+  return orders;
 }

@@ -25,6 +25,12 @@ test('demo data', async (t) => {
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     assert.equal(count('technicians'), 2);
     assert.equal(count('merchants'), DEMO_MERCHANTS.length);
+    const once = openDatabase(':memory:');
+    st.after(() => once.close());
+    await seedDemoData(createContext(once, new ManualClock(), TEST_ORIGIN));
+    const ordersOnce = (once.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    assert.ok(ordersOnce > 0);
+    assert.equal(count('orders'), ordersOnce);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
   });
 

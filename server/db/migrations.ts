@@ -80,4 +80,46 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (kind, subject)
   );
   `,
+  `
+  -- Money is kept in cents. total_price is fixed when the order is placed:
+  -- the items' price times quantity less the coupons, never below zero.
+  CREATE TABLE orders (
+    id             INTEGER PRIMARY KEY,
+    order_no       TEXT    NOT NULL UNIQUE,
+    technician_id  INTEGER NOT NULL REFERENCES technicians (id),
+    state          INTEGER NOT NULL CHECK (state BETWEEN 1 AND 7),
+    created_at     INTEGER NOT NULL,
+    payed_at       INTEGER,
+    server_at      INTEGER NOT NULL,
+    started_at     INTEGER,
+    completed_at   INTEGER,
+    total_price    INTEGER NOT NULL CHECK (total_price >= 0),
+    detail_address TEXT    NOT NULL DEFAULT '',
+    linkman        TEXT    NOT NULL DEFAULT '',
+    link_mobile    TEXT    NOT NULL DEFAULT '',
+    remark         TEXT    NOT NULL DEFAULT '',
+    rating         INTEGER CHECK (rating BETWEEN 1 AND 5)
+  );
+  CREATE INDEX orders_by_technician ON orders (technician_id, state, server_at);
+  CREATE INDEX orders_by_completion ON orders (technician_id, completed_at);
+
+  CREATE TABLE order_items (
+    order_id   INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    position   INTEGER NOT NULL,
+    name       TEXT    NOT NULL,
+    image_path TEXT    NOT NULL DEFAULT '',
+    unit_price INTEGER NOT NULL CHECK (unit_price >= 0),
+    duration   INTEGER NOT NULL CHECK (duration >= 0),
+    quantity   INTEGER NOT NULL CHECK (quantity >= 1),
+    PRIMARY KEY (order_id, position)
+  );
+
+  CREATE TABLE order_coupons (
+    id       INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    name     TEXT    NOT NULL,
+    amount   INTEGER NOT NULL CHECK (amount >= 0)
+  );
+  CREATE INDEX order_coupons_by_order ON order_coupons (order_id, id);
+  `,
 ];

@@ -5,6 +5,7 @@ import { MESSAGES, Refusal, refusal } from '../envelope.ts';
 import { merchantRoutes } from '../routes/merchant.ts';
 import { suggestRoutes } from '../routes/suggest.ts';
 import { technicianRoutes } from '../routes/technician.ts';
+import { technicianOrderRoutes } from '../routes/technicianorder.ts';
 import { verificateRoutes } from '../routes/verificate.ts';
 import { SignatureVerifier, type SignatureFailure } from '../security/signature.ts';
 
@@ -73,6 +74,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
 
   const routes = { ctx: options.ctx };
   await api.register(technicianRoutes, { ...routes, prefix: '/technician' });
+  await api.register(technicianOrderRoutes, { ...routes, prefix: '/technicianorder' });
   await api.register(suggestRoutes, { ...routes, prefix: '/suggest' });
   await api.register(merchantRoutes, { ...routes, prefix: '/merchant' });
   await api.register(verificateRoutes, { ...routes, prefix: '/verificate' });

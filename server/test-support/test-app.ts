@@ -29,7 +29,7 @@ export interface TestApp {
   call<T = unknown>(request: ApiCall): Promise<ApiAnswer<T>>;
   /** Calls a development control with the test token. */
   dev(
-    method: 'GET' | 'POST' | 'PATCH',
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     payload?: object,
   ): Promise<LightMyRequestResponse>;

@@ -1,4 +1,4 @@
-import type { ServerId } from '../user/technician-info';
+// No imports: the stand-in server reads this file as it is.
 
 /** The state of an order, as the server sends it in `OrderState`. */
 export enum OrderStatus {
@@ -51,7 +51,7 @@ export type CouponInfo = Record<string, unknown>;
 /** One order as the server sends it in a list page. Every field may be absent. */
 export interface OrderInfo {
   /** The order number, passed on exactly as received; sent back as `orderId`. */
-  OrderNo?: ServerId;
+  OrderNo?: number | string;
   OrderState?: OrderStatus | number;
   CreateTime?: DateTimeText;
   PayedDateTime?: DateTimeText;
