@@ -93,13 +93,13 @@ test.describe('the order list', () => {
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
     const login = visiblePage(page);
     await expect(login.getByRole('heading', { name: '输入手机号和密码' })).toBeVisible();
-    await login.getByPlaceholder('请输入手机号').fill(technician.mobile);
-    await login.getByPlaceholder('请输入密码').fill('wrong1');
+    await login.getByRole('textbox', { name: '手机号' }).fill(technician.mobile);
+    await login.getByLabel('密码', { exact: true }).fill('wrong1');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.locator('ion-alert')).toContainText('登录失败！手机号或密码错误');
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     // The typed values stay, so the user can try again.
-    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(technician.mobile);
+    await expect(login.getByRole('textbox', { name: '手机号' })).toHaveValue(technician.mobile);
   });
 
   test('the login form keeps its button off until both rows are right', async ({ page }) => {
@@ -107,20 +107,22 @@ test.describe('the order list', () => {
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
     const login = visiblePage(page);
     const submit = login.getByRole('button', { name: '登录', exact: true });
-    await expect(submit).toHaveAttribute('aria-disabled', 'true');
-    const phone = login.getByPlaceholder('请输入手机号');
+    await expect(submit).toBeDisabled();
+    const phone = login.getByRole('textbox', { name: '手机号' });
     await phone.fill('1380000000');
     await phone.blur();
     await expect(login.getByText('手机号码为11位').first()).toBeVisible();
+    // A twelfth character cannot be typed.
+    await phone.press('End');
     await phone.pressSequentially('12');
     await expect(phone).toHaveValue('13800000001');
-    const password = login.getByPlaceholder('请输入密码');
+    const password = login.getByLabel('密码', { exact: true });
     await password.fill('12345');
     await expect(login.getByText('密码最短为6位')).toBeVisible();
-    await expect(submit).toHaveAttribute('aria-disabled', 'true');
+    await expect(submit).toBeDisabled();
     await password.fill('123456');
     await expect(login.getByText('密码最短为6位')).toHaveCount(0);
-    await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(submit).toBeEnabled();
 
     await login.getByRole('button', { name: '忘记密码' }).click();
     await expectTitle(page, '重置密码');

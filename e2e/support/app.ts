@@ -47,8 +47,8 @@ export async function logIn(
 ): Promise<void> {
   await visiblePage(page).getByRole('button', { name: '头像' }).click();
   await expectTitle(page, '登录');
-  await visiblePage(page).getByPlaceholder('请输入手机号').fill(technician.mobile);
-  await visiblePage(page).getByPlaceholder('请输入密码').fill(technician.password);
+  await visiblePage(page).getByRole('textbox', { name: '手机号' }).fill(technician.mobile);
+  await visiblePage(page).getByLabel('密码', { exact: true }).fill(technician.password);
   await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
   await expectTitle(page, '订单');
 }

@@ -33,7 +33,10 @@ function setUp() {
 describe('LoginPage', () => {
   it('sends the form record as typed and closes on success', () => {
     const { page, users, nav, answers } = setUp();
-    Object.assign(page.model, { mobile: '13800000001', password: 'velmo123' });
+    expect(page.model).toEqual({});
+    page.form.controls.mobile.setValue('13800000001');
+    expect(page.model).toEqual({ mobile: '13800000001' });
+    page.form.controls.password.setValue('velmo123');
     page.login();
     expect(users.login).toHaveBeenCalledWith({ mobile: '13800000001', password: 'velmo123' });
     expect(nav.pop).not.toHaveBeenCalled();
@@ -46,10 +49,32 @@ describe('LoginPage', () => {
     ['an answer without a record', 'Login Set User Error'],
   ])('shows "登录失败！" directly followed by %s', (_case, message) => {
     const { page, nav, tool, answers } = setUp();
+    page.form.setValue({ mobile: '13800000001', password: 'velmo12' });
     page.login();
     answers[0]!.error(new ApiFailure(message));
     expect(tool.alert).toHaveBeenCalledWith(`登录失败！${message}`);
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a ten-digit number', '1380000000', 'velmo123'],
+    ['a five-character password', '13800000001', 'velmo'],
+    ['a twelve-character password', '13800000001', 'velmo1234567'],
+  ])('with %s the form is invalid and nothing is sent', (_case, mobile, password) => {
+    const { page, users } = setUp();
+    page.form.setValue({ mobile, password });
+    expect(page.form.invalid).toBe(true);
+    page.login();
+    expect(users.login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['six', 'velmo1'],
+    ['eleven', 'velmo123456'],
+  ])('accepts a password of %s characters', (_case, password) => {
+    const { page } = setUp();
+    page.form.setValue({ mobile: '13800000001', password });
+    expect(page.form.valid).toBe(true);
   });
 
   it('opens the registration and the reset mode of the password page', () => {

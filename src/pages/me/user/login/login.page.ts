@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +29,7 @@ export const LOGIN_FAILED = '登录失败！';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -48,8 +50,31 @@ export class LoginPage {
   /** Fields appear as the user first types into them. */
   readonly model: LoginForm = {};
 
+  readonly form = new FormGroup({
+    mobile: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(11), Validators.maxLength(11)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
+    }),
+  });
+
+  /** "登录" stays off while a row breaks its rules. */
+  protected readonly invalid = toSignal(
+    this.form.statusChanges.pipe(map(() => this.form.invalid)),
+    {
+      initialValue: this.form.invalid,
+    },
+  );
+
   constructor() {
     addIcons({ 'help-circle-outline': helpCircleOutline });
+    this.form.controls.mobile.valueChanges.subscribe((mobile) => (this.model.mobile = mobile));
+    this.form.controls.password.valueChanges.subscribe(
+      (password) => (this.model.password = password),
+    );
   }
 
   register(): void {
@@ -62,6 +87,9 @@ export class LoginPage {
 
   /** The button is not locked while a request runs: each tap is one attempt. */
   login(): void {
+    if (this.form.invalid) {
+      return;
+    }
     this.users.login(this.model).subscribe({
       next: () => void this.nav.pop(),
       error: (failure: unknown) =>
