@@ -74,16 +74,19 @@ test.describe('the order list', () => {
     await expect(detail.locator('fee-confirmation').nth(1)).toContainText('小计：￥197.00');
     await expect(detail.locator('fee-confirmation').first()).toContainText('请带上理疗垫');
 
-    // Back on the list, it reloads; completing the order empties "进行中".
+    // An order started elsewhere meanwhile shows once the list is back: it reloads.
+    await assignOrder(technician, { OrderState: 4, items: [ITEM] });
     await goBack(page);
     await expectTitle(page, '订单');
+    await expect(orderCards(page)).toHaveCount(2);
+    await orderCards(page).first().getByRole('button', { name: '确认完成' }).click();
     await expect(orderCards(page)).toHaveCount(1);
     await orderCards(page).first().getByRole('button', { name: '确认完成' }).click();
     await expect(orderCards(page)).toHaveCount(0);
     await expect(list.getByText('当前没有符合的数据')).toBeVisible();
 
     await stateSwitch(page, '待评价').click();
-    await expect(orderCards(page)).toHaveCount(1);
+    await expect(orderCards(page)).toHaveCount(2);
     await expect(orderCards(page).first().locator('.badge')).toHaveCount(0);
   });
 

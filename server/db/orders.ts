@@ -193,8 +193,8 @@ export function toOrderInfo({ row, items, coupons }: StoredOrder, publicOrigin: 
   };
 }
 
-/** Newest appointment first; the id keeps orders of the same time in one order across pages. */
-const LIST_ORDER = 'ORDER BY server_at DESC, id DESC';
+/** Newest order first, as a technician reads new work; the id keeps orders placed in the same millisecond in one order across pages. */
+const LIST_ORDER = 'ORDER BY created_at DESC, id DESC';
 
 export class OrderStore {
   constructor(

@@ -167,34 +167,31 @@ test('queryorderbytechnicianid', async (t) => {
     assert.deepEqual((await list(app, [String(TECHNICIAN), '2', '', ''])).result.Data, [placed]);
   });
 
-  await t.test('pages newest appointment first, stable across pages', async (st) => {
-    const app = await useTestApp(st);
-    // Fifteen orders on five appointment times, three on each: ties go by the later placed first.
-    const placed: OrderInfo[] = [];
-    for (let i = 0; i < 15; i++) {
-      const serverDate = new Date(Date.UTC(2026, 0, 20 + (i % 5), 9)).toISOString();
-      placed.push(await place(app, { OrderState: 2 + (i % 2), serverDate }));
-    }
-    const expected = placed
-      .map((order, index) => ({ order, index }))
-      .sort(
-        (a, b) =>
-          String(b.order.ServerDate).localeCompare(String(a.order.ServerDate)) || b.index - a.index,
-      )
-      .map(({ order }) => order.OrderNo);
-    const page = async (index: number) =>
-      (await list(app, [TECHNICIAN, '2,3', '', ''], index, 10)).result.Data?.map(
-        (order) => order.OrderNo,
+  await t.test(
+    'pages newest placed first whatever the appointment, stable across pages',
+    async (st) => {
+      const app = await useTestApp(st);
+      // Fifteen orders on five appointment times, out of placing order.
+      const placed: OrderInfo[] = [];
+      for (let i = 0; i < 15; i++) {
+        const serverDate = new Date(Date.UTC(2026, 0, 20 + ((i * 3) % 5), 9)).toISOString();
+        placed.push(await place(app, { OrderState: 2 + (i % 2), serverDate }));
+      }
+      const expected = placed.map((order) => order.OrderNo).reverse();
+      const page = async (index: number) =>
+        (await list(app, [TECHNICIAN, '2,3', '', ''], index, 10)).result.Data?.map(
+          (order) => order.OrderNo,
+        );
+      assert.deepEqual(await page(1), expected.slice(0, 10));
+      assert.deepEqual(await page(2), expected.slice(10));
+      assert.deepEqual(await page(3), []);
+      assert.deepEqual(
+        (await list(app, [TECHNICIAN, '2,3', '', ''], 2 ** 53, 100)).result.Data,
+        [],
+        'a page index whose offset no integer holds',
       );
-    assert.deepEqual(await page(1), expected.slice(0, 10));
-    assert.deepEqual(await page(2), expected.slice(10));
-    assert.deepEqual(await page(3), []);
-    assert.deepEqual(
-      (await list(app, [TECHNICIAN, '2,3', '', ''], 2 ** 53, 100)).result.Data,
-      [],
-      'a page index whose offset no integer holds',
-    );
-  });
+    },
+  );
 
   const invalid: { description: string; body: Record<string, unknown> }[] = [
     { description: 'a space in the state list', body: { Condition: [TECHNICIAN, '2, 3', '', ''] } },

@@ -10,6 +10,8 @@ import { FakeKeyValueStore } from '../services/storage/key-value-store.fake';
 import { KeyValueStoreService } from '../services/storage/key-value-store.service';
 import { CommonService } from '../services/user/common.service';
 import { TechnicianService } from '../services/user/technician.service';
+import type { OrderInfo } from '../services/order/order-info';
+import { OrderService } from '../services/order/order.service';
 import { UserService } from '../services/user/user.service';
 
 /**
@@ -51,6 +53,7 @@ function setUp() {
     users: TestBed.inject(UserService),
     common: TestBed.inject(CommonService),
     technicians: TestBed.inject(TechnicianService),
+    orders: TestBed.inject(OrderService),
   };
 }
 
@@ -133,5 +136,58 @@ describe('contract with the stand-in server', () => {
     await expect(
       firstValueFrom(services.users.userFeedBack('', '13800000009', '希望增加夜间接单提醒的设置')),
     ).resolves.toBeDefined();
+  });
+
+  it('works an order through the order calls: list, start, end, figures', async () => {
+    const technician = await dev<{ UserID: number }>('technicians', {
+      method: 'POST',
+      body: JSON.stringify({ Mobile: freshMobile(), Password: 'abc123', UserName: '钱芳' }),
+    });
+    const id = technician.UserID;
+    const order = await dev<OrderInfo>('orders', {
+      method: 'POST',
+      body: JSON.stringify({
+        technicianId: id,
+        items: [{ name: '中医拔罐', price: 1288, duration: 45, quantity: 2 }],
+      }),
+    });
+    const list = (states: string) =>
+      firstValueFrom(services.orders.getOrdersByTechnicianID(id, states, 1, 10));
+
+    const [listed] = await list('2,3');
+    expect(listed).toMatchObject({ OrderNo: order.OrderNo, OrderState: 2, TotalPrice: 2576 });
+    expect(listed!.ProjectInfoList).toEqual([
+      expect.objectContaining({
+        ChargingProjectName: '中医拔罐',
+        TotalPrice: 1288,
+        Duration: 45,
+        OrderCount: 2,
+      }),
+    ]);
+    expect(await firstValueFrom(services.orders.getOrderInfoOneday(id))).toMatchObject({
+      NoComplete: 1,
+    });
+
+    await firstValueFrom(services.orders.startorder(order.OrderNo!));
+    expect((await list('4')).map((o) => o.OrderNo)).toEqual([order.OrderNo]);
+    // Only an order in progress can be completed, and only once.
+    await firstValueFrom(services.orders.endorder(order.OrderNo!));
+    await expect(firstValueFrom(services.orders.endorder(order.OrderNo!))).rejects.toThrow(
+      /不能完成服务/,
+    );
+    expect(await firstValueFrom(services.orders.getOrderStatistics(id))).toMatchObject({
+      OrderCount: 1,
+      OrderSumPrice: 2576,
+    });
+  });
+
+  it('the list call never fails: a refused request is an empty page', async () => {
+    // An unknown state is refused by the server; the page sees no orders.
+    await expect(
+      firstValueFrom(services.orders.getOrdersByTechnicianID(1, '99', 1, 10)),
+    ).resolves.toEqual([]);
+    await expect(
+      firstValueFrom(services.orders.getOrdersByTechnicianID('', '2,3', 1, 10)),
+    ).resolves.toEqual([]);
   });
 });
