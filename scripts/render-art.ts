@@ -571,19 +571,28 @@ async function render(): Promise<number> {
   return failures;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** The command line of a picture script: render everything, or with --check only verify the files. */
+export function runPictureScript(
+  total: number,
+  check: () => number,
+  render: () => Promise<number>,
+): void {
   const checkOnly = process.argv.includes('--check');
   (checkOnly ? Promise.resolve(check()) : render()).then(
     (failures) => {
       if (failures > 0) {
-        console.error(`${failures} of ${TARGETS.length} pictures failed`);
+        console.error(`${failures} of ${total} pictures failed`);
         process.exit(1);
       }
-      console.log(`${TARGETS.length} pictures ${checkOnly ? 'checked' : 'rendered'}`);
+      console.log(`${total} pictures ${checkOnly ? 'checked' : 'rendered'}`);
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);
     },
   );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runPictureScript(TARGETS.length, check, render);
 }

@@ -12,7 +12,14 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { decodePng, encodePng, launchChromium, page, readPngHeader } from './render-art.ts';
+import {
+  decodePng,
+  encodePng,
+  launchChromium,
+  page,
+  readPngHeader,
+  runPictureScript,
+} from './render-art.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCALE = 3;
@@ -150,18 +157,5 @@ async function render(): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const checkOnly = process.argv.includes('--check');
-  (checkOnly ? Promise.resolve(check()) : render()).then(
-    (failures) => {
-      if (failures > 0) {
-        console.error(`${failures} of ${ASSETS.length} pictures failed`);
-        process.exit(1);
-      }
-      console.log(`${ASSETS.length} pictures ${checkOnly ? 'checked' : 'rendered'}`);
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  runPictureScript(ASSETS.length, check, render);
 }
