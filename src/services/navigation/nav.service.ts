@@ -1,6 +1,5 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PAGE_REGISTRY, type PageName } from './page-registry';
 import { DEFAULT_TAB, tabOfAddress } from './tabs';
@@ -28,7 +27,7 @@ export function injectNavParams<T extends NavParams = NavParams>(): Partial<T> {
 export class NavService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   /** The tab whose stack is showing. */
   currentTab(): string {
@@ -53,7 +52,11 @@ export class NavService {
     component: Type<unknown>,
     props: Record<string, unknown> = {},
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps: props });
+    // Loaded on first use, so the first screen does not wait for the modal code.
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;

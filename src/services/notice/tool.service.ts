@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Looks up a parameter in the query part of an address: the text between the
@@ -24,16 +24,26 @@ export function queryStringValue(address: string, name: string): string | undefi
 /** Toasts in the middle of the screen and the app's alert and confirmation dialogs. */
 @Injectable({ providedIn: 'root' })
 export class ToolService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+
+  // Toasts and dialogs load on first use: the first screen can show without their code.
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
 
   async toast(message: string, duration = 2500): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'middle' });
+    const toast = await (await this.toasts()).create({ message, duration, position: 'middle' });
     await toast.present();
   }
 
   async alert(message: string, title = '提示'): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons: ['确定'] });
+    const alert = await (await this.alerts()).create({ header: title, message, buttons: ['确定'] });
     await alert.present();
   }
 
@@ -43,7 +53,9 @@ export class ToolService {
     action: () => void = () => undefined,
     title = '提示',
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: title,
       message,
       backdropDismiss: false,
