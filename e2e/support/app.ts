@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { VelmoTestHooks } from '../../src/app/test-hooks';
 import type { NavParams } from '../../src/services/navigation/nav.service';
 import type { PageName } from '../../src/services/navigation/page-registry';
+import { TABS } from '../../src/services/navigation/tabs';
 
 /** The tab bar of the app's shell. */
 export function tabBar(page: Page) {
@@ -19,8 +20,12 @@ export async function openApp(page: Page, address = '/'): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
 }
 
+/** Taps a tab and waits until its stack shows, so a page pushed next lands on that stack. */
 export async function openTab(page: Page, title: string): Promise<void> {
+  const tab = TABS.find((t) => t.title === title);
+  if (!tab) throw new Error(`no tab "${title}"`);
   await tabBar(page).getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/${tab.tab}(/|$)`));
 }
 
 export async function expectTitle(page: Page, title: string): Promise<void> {

@@ -1,23 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { formatMoney } from '../../../../services/format/money';
+import { ToolService } from '../../../../services/notice/tool.service';
+import { WechatPayOptionComponent } from '../wechat-pay-option/wechat-pay-option.component';
 
+export const WITHDRAW_UNSUPPORTED = '目前暂不支持体现！';
+
+/** The withdrawal rule, shown as the explanation's two numbered paragraphs. */
+const WECHAT_RULE = '提现到微信的金额不能低于10元，五个工作日之内到账';
+
+/**
+ * Withdrawing to WeChat. Withdrawal is not available yet: the typed amount is
+ * not kept and the button only says so.
+ */
 @Component({
   selector: 'page-my-withdraw',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>我的提现</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './my-withdraw.page.html',
+  styleUrl: './my-withdraw.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    WechatPayOptionComponent,
+  ],
 })
-export class MyWithdrawPage {}
+export class MyWithdrawPage {
+  private readonly tool = inject(ToolService);
+
+  protected readonly available = formatMoney(0);
+  protected readonly notes = [`1:${WECHAT_RULE}`, `2:${WECHAT_RULE}`];
+
+  /** Unset until the row is first tapped, which reads as not chosen. */
+  readonly wechatpay = signal<boolean | undefined>(undefined);
+
+  withdraw(): void {
+    void this.tool.toast(WITHDRAW_UNSUPPORTED);
+  }
+}
