@@ -1,22 +1,29 @@
 /**
- * Renders the in-app pictures (empty list, default avatar, placeholders, login
- * form icons) from art/assets/<name>.svg into the PNG files the app loads, e.g.
+ * Renders the in-app pictures (empty list, avatars, placeholders, form and menu
+ * icons, result illustrations, QR codes) into the files the app loads, e.g.
  *   node --import tsx scripts/render-assets.ts          render everything
  *   node --import tsx scripts/render-assets.ts --check  only verify the files on disk
  *
- * Each source is drawn at the size the app shows it (its width and height in
- * CSS pixels) and rendered at 3x on transparency. The script exits non-zero
- * when a picture does not come out at its target size and kind, or when a
- * target no longer matches the size of the file it replaces.
+ * Each picture is drawn in art/assets/<name>.svg at the size the app shows it
+ * (its width and height in CSS pixels) and rendered at 3x, on transparency
+ * unless the asset says otherwise. The QR codes have no source file: they are
+ * composed here from the code's own module matrix with the Velmo mark
+ * (art/mark.svg) in the middle. The script exits non-zero when a picture does
+ * not come out at its target size and kind, when a QR code on disk no longer
+ * carries its text, or when a target no longer matches the size of the file it
+ * replaces.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { create as createQrCode } from 'qrcode';
 import {
+  BRAND,
   decodePng,
   encodePng,
   launchChromium,
   page,
+  parseMark,
   readPngHeader,
   runPictureScript,
 } from './render-art.ts';
@@ -24,13 +31,23 @@ import {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCALE = 3;
 
+/**
+ * How a picture is stored: an RGBA PNG on transparency, an RGB PNG for
+ * pictures that fill their whole box, or a JPEG drawn on white.
+ */
+export type Kind = 'rgba' | 'rgb' | 'jpeg';
+
 export interface Asset {
-  /** The source, art/assets/<name>.svg. */
+  /** The source, art/assets/<name>.svg (QR codes: only a label). */
   name: string;
   /** Where the app loads it from. */
   file: string;
   width: number;
   height: number;
+  /** 'rgba' when not given. */
+  kind?: Kind;
+  /** For a QR code: the text it carries. */
+  qr?: string;
 }
 
 export const ASSETS: Asset[] = [
@@ -38,11 +55,90 @@ export const ASSETS: Asset[] = [
   { name: 'headportrait3x', file: 'src/assets/icon/headportrait3x.png', width: 180, height: 180 },
   { name: 'err.src', file: 'src/assets/imgs/err.src.png', width: 300, height: 300 },
   { name: 's700700', file: 'src/assets/icon/s700700.png', width: 210, height: 210 },
+  // Form rows
   { name: 'cellphone.3x', file: 'src/assets/icon/cellphone.3x.png', width: 66, height: 66 },
   { name: 'newpassword3x', file: 'src/assets/icon/newpassword3x.png', width: 66, height: 66 },
+  { name: 'validatecode3x', file: 'src/assets/icon/validatecode3x.png', width: 66, height: 66 },
+  // Me page service grid
+  { name: 'mywallet.3x', file: 'src/assets/icon/mywallet.3x.png', width: 90, height: 90 },
+  { name: 'feedback13x', file: 'src/assets/icon/feedback13x.png', width: 90, height: 90 },
+  { name: 'aboutus3x', file: 'src/assets/icon/aboutus3x.png', width: 90, height: 90 },
+  {
+    name: 'customerservice3x',
+    file: 'src/assets/icon/customerservice3x.png',
+    width: 90,
+    height: 90,
+  },
+  {
+    name: 'focusonthepublic3x',
+    file: 'src/assets/icon/focusonthepublic3x.png',
+    width: 90,
+    height: 90,
+  },
+  {
+    name: 'businessresidence3x',
+    file: 'src/assets/icon/businessresidence3x.png',
+    width: 90,
+    height: 90,
+  },
+  { name: 'set3x', file: 'src/assets/icon/set3x.png', width: 90, height: 90 },
+  // Me page order shortcuts
+  { name: 'tobeevaluated3x', file: 'src/assets/icon/tobeevaluated3x.png', width: 84, height: 84 },
+  { name: 'inprogress3x', file: 'src/assets/icon/inprogress3x.png', width: 84, height: 84 },
+  { name: 'completed3x', file: 'src/assets/icon/completed3x.png', width: 84, height: 84 },
+  // Certification
+  { name: 'submitOk', file: 'src/assets/icon/submitOk.png', width: 360, height: 360 },
+  { name: 'error', file: 'src/assets/icon/error.jpg', width: 360, height: 360, kind: 'jpeg' },
+  { name: 'frontofidcard3x', file: 'src/assets/icon/frontofidcard3x.png', width: 480, height: 300 },
+  {
+    name: 'reverseofidentitycard3x',
+    file: 'src/assets/icon/reverseofidentitycard3x.png',
+    width: 480,
+    height: 300,
+  },
+  // Wallet, sharing and support
+  {
+    name: 'walletbackground3x',
+    file: 'src/assets/icon/walletbackground3x.png',
+    width: 1080,
+    height: 450,
+    kind: 'rgb',
+  },
+  {
+    name: 'wechatpayment3x',
+    file: 'src/assets/icon/wechatpayment3x.png',
+    width: 150,
+    height: 150,
+  },
+  {
+    name: 'circleoffriends3x',
+    file: 'src/assets/icon/circleoffriends3x.png',
+    width: 150,
+    height: 150,
+  },
+  { name: 'share', file: 'src/assets/icon/share.png', width: 900, height: 1260 },
+  {
+    name: 'wechatpublic',
+    file: 'src/assets/imgs/wechatpublic.png',
+    width: 600,
+    height: 600,
+    kind: 'rgb',
+    qr: 'https://velmo.example/wechat-public',
+  },
+  {
+    name: 'service-qrcode',
+    file: 'src/assets/imgs/service-qrcode.png',
+    width: 600,
+    height: 600,
+    kind: 'rgb',
+    qr: 'https://velmo.example/service',
+  },
+  { name: 'service-avatar', file: 'src/assets/imgs/service-avatar.png', width: 120, height: 120 },
 ];
 
+const kindOf = (asset: Asset): Kind => asset.kind ?? 'rgba';
 const sourcePath = (asset: Asset): string => `art/assets/${asset.name}.svg`;
+const KIND_NAMES: Record<Kind, string> = { rgba: 'RGBA', rgb: 'RGB', jpeg: 'JPEG' };
 
 /** The size the source declares on its root element, in CSS pixels. */
 export function declaredSize(svg: string): { width: number; height: number } {
@@ -53,23 +149,226 @@ export function declaredSize(svg: string): { width: number; height: number } {
   return { width, height };
 }
 
-/** What is wrong with `png` as the picture for `asset`; empty when nothing is. */
-export function problemsWith(png: Buffer, asset: Asset): string[] {
+// ---------------------------------------------------------------------------
+// QR codes
+
+/** Modules of white margin the code keeps on every side (scanners want at least 4). */
+const QUIET_ZONE = 4;
+/** The centre mark's share of the code's width; level H restores up to 30% of the data. */
+const MARK_SHARE = 0.24;
+const DARK = '#1A1A1A';
+
+export interface QrLayout {
+  /** Modules a side. */
+  modules: number;
+  /** Device pixels a module: a whole number, so that every module edge is sharp. */
+  module: number;
+  /** Device pixels from the picture's edge to the first module. */
+  offset: number;
+  /** The square of modules under the centre mark: its first row (and column) and its side. */
+  markFrom: number;
+  markSide: number;
+}
+
+export function qrLayout(modules: number, side: number): QrLayout {
+  const module = Math.floor(side / (modules + 2 * QUIET_ZONE));
+  // An odd side keeps the mark on the middle module.
+  const markSide = Math.round((modules * MARK_SHARE - 1) / 2) * 2 + 1;
+  return {
+    modules,
+    module,
+    offset: Math.floor((side - module * modules) / 2),
+    markFrom: (modules - markSide) / 2,
+    markSide,
+  };
+}
+
+const underMark = (layout: QrLayout, row: number, col: number): boolean =>
+  row >= layout.markFrom &&
+  row < layout.markFrom + layout.markSide &&
+  col >= layout.markFrom &&
+  col < layout.markFrom + layout.markSide;
+
+/** The code for `text` at error correction H, with the square its centre mark covers. */
+export function qrCode(text: string, side: number) {
+  const { modules } = createQrCode(text, { errorCorrectionLevel: 'H' });
+  // Version 1 has 21 modules a side, and every version adds 4; past version 10
+  // the modules get too small for a phone camera at the size the app shows them.
+  if (modules.size < 21 || modules.size > 57 || (modules.size - 21) % 4 !== 0) {
+    throw new Error(`a QR code of ${modules.size} modules a side is not a plausible size`);
+  }
+  const layout = qrLayout(modules.size, side);
+  if (layout.module < 3) throw new Error(`${side}px leaves under 3px a module`);
+  for (let row = layout.markFrom; row < layout.markFrom + layout.markSide; row++) {
+    for (let col = layout.markFrom; col < layout.markFrom + layout.markSide; col++) {
+      // Finder, timing and alignment patterns must stay visible: only data may be covered.
+      if (modules.isReserved(row, col)) {
+        throw new Error(`the centre mark would cover the pattern module at ${row},${col}`);
+      }
+    }
+  }
+  const dark = (row: number, col: number): boolean => modules.get(row, col) === 1;
+  return { layout, dark };
+}
+
+const FINDERS = (m: number): [number, number][] => [
+  [0, 0],
+  [0, m - 7],
+  [m - 7, 0],
+];
+
+const inFinder = (m: number, row: number, col: number): boolean =>
+  FINDERS(m).some(([r, c]) => row >= r && row < r + 7 && col >= c && col < c + 7);
+
+/** The picture of a QR code, drawn in device pixels and displayed at 1/SCALE of them. */
+function composeQr(asset: Asset, text: string): string {
+  const side = asset.width;
+  const { layout, dark } = qrCode(text, side);
+  const { modules: m, module: u, offset: o } = layout;
+  const at = (i: number): number => o + i * u;
+  let squares = '';
+  for (let row = 0; row < m; row++) {
+    for (let col = 0; col < m; col++) {
+      if (dark(row, col) && !inFinder(m, row, col) && !underMark(layout, row, col)) {
+        squares += `M${at(col)} ${at(row)}h${u}v${u}h-${u}z`;
+      }
+    }
+  }
+  // The three finder patterns, softened: a rounded ring around a rounded square.
+  const finders = FINDERS(m)
+    .map(([r, c]) => {
+      const x = at(c);
+      const y = at(r);
+      return (
+        `<rect x="${x}" y="${y}" width="${7 * u}" height="${7 * u}" rx="${1.3 * u}"/>` +
+        `<rect x="${x + u}" y="${y + u}" width="${5 * u}" height="${5 * u}" rx="${0.7 * u}" fill="#FFFFFF"/>` +
+        `<rect x="${x + 2 * u}" y="${y + 2 * u}" width="${3 * u}" height="${3 * u}" rx="${0.8 * u}"/>`
+      );
+    })
+    .join('');
+  const mark = parseMark(readFileSync(join(ROOT, 'art/mark.svg'), 'utf8'));
+  const box = layout.markSide * u;
+  const boxAt = at(layout.markFrom);
+  const tile = box - 1.2 * u;
+  const tileAt = boxAt + 0.6 * u;
+  const glyph = tile * 0.78;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side / SCALE}" height="${asset.height / SCALE}"` +
+    ` viewBox="0 0 ${side} ${asset.height}">` +
+    `<rect width="${side}" height="${asset.height}" fill="#FFFFFF"/>` +
+    `<g fill="${DARK}"><path shape-rendering="crispEdges" d="${squares}"/>${finders}</g>` +
+    `<rect x="${tileAt}" y="${tileAt}" width="${tile}" height="${tile}" rx="${tile * 0.24}" fill="${BRAND}"/>` +
+    `<svg x="${tileAt + (tile - glyph) / 2}" y="${tileAt + (tile - glyph) / 2}" width="${glyph}"` +
+    ` height="${glyph}" viewBox="${mark.viewBox}">${mark.body}</svg>` +
+    `</svg>`
+  );
+}
+
+/** Whether the QR code in `rgba` still reads as the code for `text`, module by module. */
+function qrProblems(rgba: Uint8Array, side: number, text: string): string[] {
+  const { layout, dark } = qrCode(text, side);
+  const { modules: m, module: u, offset: o } = layout;
+  const light = (x: number, y: number): boolean => {
+    const i = (y * side + x) * 4;
+    const luma = 0.299 * (rgba[i] ?? 0) + 0.587 * (rgba[i + 1] ?? 0) + 0.114 * (rgba[i + 2] ?? 0);
+    return luma > 160;
+  };
+  let wrong = 0;
+  for (let row = 0; row < m; row++) {
+    for (let col = 0; col < m; col++) {
+      if (underMark(layout, row, col)) continue;
+      const centre = Math.floor(u / 2);
+      if (light(o + col * u + centre, o + row * u + centre) === dark(row, col)) wrong++;
+    }
+  }
+  const problems: string[] = [];
+  if (wrong > 0) {
+    const read = m * m - layout.markSide * layout.markSide;
+    problems.push(`${wrong} of ${read} modules differ from the code for ${text}`);
+  }
+  for (let i = 0; i < side; i++) {
+    const edges = [
+      [i, Math.floor(o / 2)],
+      [i, side - 1 - Math.floor(o / 2)],
+      [Math.floor(o / 2), i],
+      [side - 1 - Math.floor(o / 2), i],
+    ] as const;
+    if (edges.some(([x, y]) => !light(x, y))) {
+      problems.push('the margin around the code is not clear');
+      break;
+    }
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------
+// Checks
+
+interface FileHeader {
+  width: number;
+  height: number;
+  kind: string;
+}
+
+/** Size and kind of a JPEG, from its frame header; throws when it is not a whole JPEG. */
+export function readJpegHeader(jpeg: Buffer): FileHeader {
+  if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG file');
+  if (jpeg[jpeg.length - 2] !== 0xff || jpeg[jpeg.length - 1] !== 0xd9) {
+    throw new Error('JPEG file is cut short');
+  }
+  for (let at = 2; at + 9 < jpeg.length;) {
+    if (jpeg[at] !== 0xff) throw new Error('JPEG markers are out of step');
+    const marker = jpeg[at + 1] ?? 0;
+    // SOF0-SOF15, less DHT (C4), JPG (C8) and DAC (CC), carry the frame size.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      const components = jpeg[at + 9];
+      return {
+        height: jpeg.readUInt16BE(at + 5),
+        width: jpeg.readUInt16BE(at + 7),
+        kind: components === 3 ? 'JPEG' : `JPEG with ${components} components`,
+      };
+    }
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  throw new Error('JPEG without a frame header');
+}
+
+function readHeader(data: Buffer, kind: Kind): FileHeader {
+  if (kind === 'jpeg') return readJpegHeader(data);
+  const header = readPngHeader(data);
+  const type =
+    header.colourType === 6
+      ? 'RGBA'
+      : header.colourType === 2
+        ? 'RGB'
+        : `colour type ${header.colourType}`;
+  return { width: header.width, height: header.height, kind: `${type} (${header.bitDepth}-bit)` };
+}
+
+/** What is wrong with `data` as the file for `asset`; empty when nothing is. */
+export function problemsWith(data: Buffer, asset: Asset): string[] {
+  const kind = kindOf(asset);
   let header;
   try {
-    header = readPngHeader(png);
+    header = readHeader(data, kind);
   } catch (error) {
     return [(error as Error).message];
   }
-  const wanted = `${asset.width}x${asset.height} RGBA (8-bit)`;
-  const found =
-    `${header.width}x${header.height} ` +
-    `${header.colourType === 6 ? 'RGBA' : `colour type ${header.colourType}`} (${header.bitDepth}-bit)`;
+  const wantedKind = kind === 'jpeg' ? 'JPEG' : `${KIND_NAMES[kind]} (8-bit)`;
+  const wanted = `${asset.width}x${asset.height} ${wantedKind}`;
+  const found = `${header.width}x${header.height} ${header.kind}`;
   if (found !== wanted) return [`is ${found}, wanted ${wanted}`];
-  const { rgba } = decodePng(png);
+  if (kind === 'jpeg') return [];
+  const { rgba } = decodePng(data);
   const problems: string[] = [];
-  if (rgba[3] !== 0) problems.push('corner is not transparent');
-  if (!rgba.some((v, i) => i % 4 === 3 && v === 255)) problems.push('has no opaque pixel');
+  if (kind === 'rgba') {
+    if (rgba[3] !== 0) problems.push('corner is not transparent');
+    if (!rgba.some((v, i) => i % 4 === 3 && v === 255)) problems.push('has no opaque pixel');
+  } else if (asset.qr) {
+    problems.push(...qrProblems(rgba, asset.width, asset.qr));
+  } else if (rgba.every((v, i) => v === rgba[i % 4])) {
+    problems.push('is one colour throughout');
+  }
   return problems;
 }
 
@@ -91,14 +390,15 @@ function blockers(asset: Asset, svg: string): string[] {
   const size = declaredSize(svg);
   if (size.width * SCALE !== asset.width || size.height * SCALE !== asset.height) {
     return [
-      `${sourcePath(asset)} is ${size.width}x${size.height}, which at ${SCALE}x is not ` +
+      `${asset.qr ? 'the composed code' : sourcePath(asset)} is ${size.width}x${size.height},` +
+        ` which at ${SCALE}x is not ` +
         `${asset.width}x${asset.height}`,
     ];
   }
   const path = join(ROOT, asset.file);
   if (!existsSync(path)) return [];
   try {
-    const old = readPngHeader(readFileSync(path));
+    const old = readHeader(readFileSync(path), kindOf(asset));
     if (old.width !== asset.width || old.height !== asset.height) {
       return [
         `target is ${asset.width}x${asset.height} but the file there is ${old.width}x${old.height}` +
@@ -118,27 +418,38 @@ async function render(): Promise<number> {
     const context = await browser.newContext({ deviceScaleFactor: SCALE });
     const p = await context.newPage();
     for (const asset of ASSETS) {
+      const kind = kindOf(asset);
       const path = join(ROOT, asset.file);
-      let png: Buffer | undefined;
+      let data: Buffer | undefined;
       let problems: string[];
       try {
-        const svg = readFileSync(join(ROOT, sourcePath(asset)), 'utf8');
+        const svg = asset.qr
+          ? composeQr(asset, asset.qr)
+          : readFileSync(join(ROOT, sourcePath(asset)), 'utf8');
         problems = blockers(asset, svg);
         if (problems.length === 0) {
           await p.setViewportSize({ width: asset.width / SCALE, height: asset.height / SCALE });
           await p.setContent(page(svg));
-          png = encodePng(
-            decodePng(await p.screenshot({ type: 'png', omitBackground: true })),
-            true,
-          );
-          problems = problemsWith(png, asset);
+          if (kind === 'jpeg') {
+            // The page behind a JPEG is white, which is what the picture is drawn on.
+            data = await p.screenshot({ type: 'jpeg', quality: 90 });
+          } else {
+            const shot = decodePng(
+              await p.screenshot({ type: 'png', omitBackground: kind === 'rgba' }),
+            );
+            if (kind === 'rgb' && shot.rgba.some((v, i) => i % 4 === 3 && v !== 255)) {
+              throw new Error('came out with transparent pixels but must be opaque');
+            }
+            data = encodePng(shot, kind === 'rgba');
+          }
+          problems = problemsWith(data, asset);
         }
       } catch (error) {
         problems = [(error as Error).message];
       }
-      if (problems.length === 0 && png) {
+      if (problems.length === 0 && data) {
         mkdirSync(dirname(path), { recursive: true });
-        writeFileSync(path, png);
+        writeFileSync(path, data);
         problems = problemsWith(readFileSync(path), asset).map((p) => `after writing: ${p}`);
       }
       if (problems.length > 0) {
@@ -146,7 +457,7 @@ async function render(): Promise<number> {
         console.error(`FAIL  ${asset.file}${problems.map((p) => `\n      ${p}`).join('')}`);
       } else {
         console.log(
-          `wrote ${asset.file} (${asset.width}x${asset.height}, RGBA, ${((png?.length ?? 0) / 1024).toFixed(1)} KB)`,
+          `wrote ${asset.file} (${asset.width}x${asset.height}, ${KIND_NAMES[kind]}, ${((data?.length ?? 0) / 1024).toFixed(1)} KB)`,
         );
       }
     }
