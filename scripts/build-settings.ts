@@ -5,6 +5,17 @@ import {
   type BuildSettingName,
 } from '../src/app/build-defaults.ts';
 
+function isHttpsAddress(text: string): boolean {
+  if (!/^https:\/\/[^\s/?#]+[^\s]*$/.test(text)) {
+    return false;
+  }
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The build settings given in the environment, checked. Only the settings that
  * are set are returned; the app falls back to its defaults for the others.
@@ -30,6 +41,9 @@ export function buildSettingsFromEnvironment(
   }
   if (!isValidSigningSecret(given.API_SIGNING_SECRET ?? BUILD_DEFAULTS.API_SIGNING_SECRET)) {
     problems.push('API_SIGNING_SECRET must be 28 printable ASCII characters without blanks');
+  }
+  if (given.WECHAT_SDK_URL !== undefined && !isHttpsAddress(given.WECHAT_SDK_URL)) {
+    problems.push('WECHAT_SDK_URL must be an absolute https:// address');
   }
   if (problems.length > 0) {
     throw new Error(`Bad build settings:\n  ${problems.join('\n  ')}`);

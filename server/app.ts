@@ -10,7 +10,7 @@ import Fastify, {
 import { isValidSigningSecret } from '../src/app/build-defaults.ts';
 import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { createContext, type AppContext } from './context.ts';
+import { createContext, type AppContext, type WechatAccount } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
@@ -46,6 +46,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Enables the /__dev/ controls, guarded by this token. */
   devControl?: { token: string };
+  /** The WeChat account the payment calls sign for; left out, those calls are refused. */
+  wechat?: WechatAccount;
   /** Fill an empty database with the demo accounts and merchants. Default true. */
   seedDemoData?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -115,7 +117,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isTimeZone(timeZone)) throw new Error(`Not a time zone: ${timeZone}`);
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.database);
-  const ctx = createContext(db, clock, options.publicOrigin.replace(/\/+$/, ''), timeZone);
+  const ctx = createContext(
+    db,
+    clock,
+    options.publicOrigin.replace(/\/+$/, ''),
+    timeZone,
+    options.wechat,
+  );
 
   const app = Fastify({
     logger: options.logger ?? false,

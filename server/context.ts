@@ -8,6 +8,12 @@ import { TechnicianStore } from './db/technicians.ts';
 import { VerificationCodes } from './db/verification-codes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 
+/** The WeChat account the payment calls sign for; the key is only ever mixed into signatures. */
+export interface WechatAccount {
+  appId: string;
+  appKey: string;
+}
+
 /** What the route plugins share: the stores over one database, the clock, the zone and the public origin. */
 export interface AppContext {
   db: Db;
@@ -25,6 +31,8 @@ export interface AppContext {
   loginAttempts: AttemptLimiter;
   /** Wrong old passwords and wrong reset codes, per account. */
   passwordAttempts: AttemptLimiter;
+  /** Left out, the WeChat calls are refused. */
+  wechat?: WechatAccount;
 }
 
 /** Options every route plugin receives. */
@@ -37,6 +45,7 @@ export function createContext(
   clock: Clock,
   publicOrigin: string,
   timeZone = localTimeZone(),
+  wechat?: WechatAccount,
 ): AppContext {
   return {
     db,
@@ -50,5 +59,6 @@ export function createContext(
     orders: new OrderStore(db, clock, timeZone),
     loginAttempts: new AttemptLimiter(db, clock, { kind: 'login' }),
     passwordAttempts: new AttemptLimiter(db, clock, { kind: 'password' }),
+    ...(wechat ? { wechat } : {}),
   };
 }

@@ -31,6 +31,7 @@ const app = await buildApp({
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
+  ...(settings.wechat ? { wechat: settings.wechat } : {}),
   logger: serverLogger(),
 });
 

@@ -5,6 +5,7 @@ import {
   DEFAULT_SERVER_PORT,
   isValidSigningSecret,
 } from '../src/app/build-defaults.ts';
+import type { WechatAccount } from './context.ts';
 
 export interface Settings {
   port: number;
@@ -16,6 +17,8 @@ export interface Settings {
   signatureWindowMs: number;
   corsOrigins: string[];
   devControl: { token: string; generated: boolean } | undefined;
+  /** Only there when both WECHAT_APP_ID and WECHAT_APP_KEY are set. */
+  wechat?: WechatAccount;
 }
 
 export class SettingsError extends Error {
@@ -105,6 +108,27 @@ function devControl(env: Env): Settings['devControl'] {
 }
 
 /**
+ * The WeChat account, for trying the payment calls. Without both values the
+ * server runs and refuses those calls. The key never appears in a message.
+ */
+export function wechatAccount(env: Env): WechatAccount | undefined {
+  const appId = text(env, 'WECHAT_APP_ID');
+  const appKey = text(env, 'WECHAT_APP_KEY');
+  if (appId === undefined || appKey === undefined) return undefined;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) {
+    throw new SettingsError(
+      `WECHAT_APP_ID must be 1 to 64 letters, digits, "_" or "-", not "${appId}".`,
+    );
+  }
+  if (!/^[\x21-\x7e]{16,128}$/.test(appKey)) {
+    throw new SettingsError(
+      'WECHAT_APP_KEY must be 16 to 128 printable ASCII characters without blanks.',
+    );
+  }
+  return { appId, appKey };
+}
+
+/**
  * Reads the settings from the environment. Every setting has a working default;
  * a value that is given but unusable stops the server with a message naming it.
  */
@@ -116,6 +140,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
       'API_SIGNING_SECRET must be exactly 28 printable ASCII characters (letters, digits, punctuation; no blanks), the same the app was built with.',
     );
   }
+  const wechat = wechatAccount(env);
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -132,5 +157,6 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     ),
     corsOrigins: corsOrigins(env),
     devControl: devControl(env),
+    ...(wechat ? { wechat } : {}),
   };
 }

@@ -7,6 +7,7 @@ import { suggestRoutes } from '../routes/suggest.ts';
 import { technicianRoutes } from '../routes/technician.ts';
 import { technicianOrderRoutes } from '../routes/technicianorder.ts';
 import { verificateRoutes } from '../routes/verificate.ts';
+import { wechatRoutes } from '../routes/wechat.ts';
 import { SignatureVerifier, type SignatureFailure } from '../security/signature.ts';
 
 export interface ApiPluginOptions {
@@ -78,4 +79,5 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
   await api.register(suggestRoutes, { ...routes, prefix: '/suggest' });
   await api.register(merchantRoutes, { ...routes, prefix: '/merchant' });
   await api.register(verificateRoutes, { ...routes, prefix: '/verificate' });
+  await api.register(wechatRoutes, { ...routes, prefix: '/wechat' });
 };

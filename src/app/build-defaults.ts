@@ -19,6 +19,8 @@ export const BUILD_DEFAULTS = {
   SUPPORT_CHAT_AVATAR_URL: 'assets/imgs/service-avatar.png',
   /** Merchant sign-up website shown as plain text on the join-merchant page. */
   MERCHANT_JOIN_URL: 'https://join.velmo.example/merchant',
+  /** WeChat's SDK script, loaded by the `wechat` build only; empty: none is loaded. */
+  WECHAT_SDK_URL: '',
 } as const;
 
 export type BuildSettingName = keyof typeof BUILD_DEFAULTS;

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../services/device/device.service';
+import { WechatSdkLoaderService } from '../services/wechat/wechat-sdk-loader.service';
 import { APP_CONFIG } from './app-config';
 import { startUpSteps, type StartUpStep } from './start-up';
 
@@ -21,6 +22,7 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceService);
   private readonly config = inject(APP_CONFIG);
+  private readonly wechatSdk = inject(WechatSdkLoaderService);
 
   /** Retries of the location check so far. */
   checkLocationCount = 0;
@@ -35,6 +37,8 @@ export class MyApp {
   };
 
   constructor() {
+    // Only a WeChat build loads the SDK; setting it up is left to the pages that use it.
+    this.wechatSdk.load();
     void this.platform.ready().then(() => this.startUp());
   }
 
