@@ -4,6 +4,7 @@
  * the API address follows PORT unless API_BASE_URL is given.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { DEFAULT_SERVER_PORT } from '../src/app/build-defaults.ts';
 import { DEMO_CREDENTIALS } from '../server/db/demo-data.ts';
 import { buildApp } from './build.ts';
@@ -20,7 +21,14 @@ try {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, DEV_CONTROL: process.env['DEV_CONTROL'] ?? '1' },
+  env: {
+    ...process.env,
+    PORT: port,
+    DEV_CONTROL: process.env['DEV_CONTROL'] ?? '1',
+    // A development WeChat account, so the WeChat calls answer; the key is new on every start.
+    WECHAT_APP_ID: process.env['WECHAT_APP_ID'] ?? 'wx-velmo-dev',
+    WECHAT_APP_KEY: process.env['WECHAT_APP_KEY'] ?? randomBytes(24).toString('hex'),
+  },
 });
 
 console.log(`\nVelmo技师端 is being served at ${origin}/ (open it in a phone-sized window)`);
