@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { ModalOptions } from '@ionic/angular/common';
+import type { ModalLook } from '../../services/navigation/nav.service';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -12,7 +12,7 @@ export const SHARE_SHEET_CLASS = 'share-sheet';
 export const SHARE_SHEET_OPTIONS = {
   cssClass: SHARE_SHEET_CLASS,
   backdropDismiss: false,
-} as const satisfies Omit<ModalOptions, 'component'>;
+} as const satisfies ModalLook;
 
 /**
  * "分享到": the share targets on a panel over a darkened screen. Sharing itself

@@ -45,4 +45,16 @@ describe('NavService', () => {
       componentProps: { keyword: '康' },
     });
   });
+
+  it('passes a modal its own look, never over what it shows', async () => {
+    const { nav, modals } = setUp('/tabs/me');
+    class SheetStub {}
+    await nav.openModal(SheetStub, {}, { cssClass: 'share-sheet', backdropDismiss: false });
+    expect(modals.create).toHaveBeenCalledWith({
+      cssClass: 'share-sheet',
+      backdropDismiss: false,
+      component: SheetStub,
+      componentProps: {},
+    });
+  });
 });

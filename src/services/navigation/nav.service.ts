@@ -1,8 +1,12 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
+import type { ModalOptions } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PAGE_REGISTRY, type PageName } from './page-registry';
 import { DEFAULT_TAB, tabOfAddress } from './tabs';
+
+/** How a modal looks and closes, beside what it shows. */
+export type ModalLook = Omit<ModalOptions, 'component' | 'componentProps'>;
 
 /** Named parameters a page is opened with. */
 export type NavParams = Record<string, unknown>;
@@ -47,16 +51,21 @@ export class NavService {
     return this.navCtrl.pop();
   }
 
-  /** Opens a modal and gives what it was closed with; nothing when it was just dismissed. */
+  /**
+   * Opens a modal and gives what it was closed with; nothing when it was just
+   * dismissed. `options` are the modal's own (a CSS class, whether a tap
+   * beside it closes it).
+   */
   async openModal<R>(
     component: Type<unknown>,
     props: Record<string, unknown> = {},
+    options: ModalLook = {},
   ): Promise<R | undefined> {
     // Loaded on first use, so the first screen does not wait for the modal code.
     const { ModalController } = await import('@ionic/angular/modal-controller');
     const modal = await this.injector
       .get(ModalController)
-      .create({ component, componentProps: props });
+      .create({ ...options, component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;

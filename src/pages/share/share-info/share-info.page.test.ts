@@ -1,30 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShareTypeModelComponent } from '../../../components/share-type-model/share-type-model.component';
 import { NavService } from '../../../services/navigation/nav.service';
 import { ShareInfoPage } from './share-info.page';
 
 async function shareInfo() {
-  let close: (result: { data?: unknown }) => void = () => undefined;
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onWillDismiss: vi.fn(() => new Promise<{ data?: unknown }>((resolve) => (close = resolve))),
+  let close: (data?: unknown) => void = () => undefined;
+  const nav = {
+    push: vi.fn(async () => true),
+    openModal: vi.fn(() => new Promise<unknown>((resolve) => (close = resolve))),
   };
-  const modals = { create: vi.fn(async () => modal) };
-  const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: ModalController, useValue: modals },
-      { provide: NavService, useValue: nav },
-    ],
+    providers: [provideRouter([]), { provide: NavService, useValue: nav }],
   });
   const fixture = TestBed.createComponent(ShareInfoPage);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
-  return { host, modal, modals, nav, closeSheet: (data?: unknown) => close({ data }) };
+  return { host, nav, closeSheet: (data?: unknown) => close(data) };
 }
 
 const controls: { name: string; find: (host: HTMLElement) => HTMLElement | null }[] = [
@@ -45,15 +38,13 @@ describe('ShareInfoPage', () => {
     '$name opens the share sheet and logs what it closed with',
     async ({ find }) => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      const { host, modal, modals, nav, closeSheet } = await shareInfo();
+      const { host, nav, closeSheet } = await shareInfo();
       find(host)!.click();
-      await vi.waitFor(() => expect(modal.onWillDismiss).toHaveBeenCalled());
-      expect(modals.create).toHaveBeenCalledExactlyOnceWith({
-        component: ShareTypeModelComponent,
-        cssClass: 'share-sheet',
-        backdropDismiss: false,
-      });
-      expect(modal.present).toHaveBeenCalledTimes(1);
+      expect(nav.openModal).toHaveBeenCalledExactlyOnceWith(
+        ShareTypeModelComponent,
+        {},
+        { cssClass: 'share-sheet', backdropDismiss: false },
+      );
       expect(debug).not.toHaveBeenCalled();
       closeSheet(undefined);
       await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(1));
@@ -63,11 +54,11 @@ describe('ShareInfoPage', () => {
   );
 
   it('"分享规则" opens the rules page and no sheet', async () => {
-    const { host, modals, nav } = await shareInfo();
+    const { host, nav } = await shareInfo();
     const rule = host.querySelector<HTMLElement>('.rule')!;
     expect(rule.textContent?.trim()).toBe('分享规则');
     rule.click();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('ShareRulePage');
-    expect(modals.create).not.toHaveBeenCalled();
+    expect(nav.openModal).not.toHaveBeenCalled();
   });
 });

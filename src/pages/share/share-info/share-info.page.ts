@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, shareSocialOutline } from 'ionicons/icons';
 import {
@@ -35,24 +34,14 @@ import { NavService } from '../../../services/navigation/nav.service';
 })
 export class ShareInfoPage {
   private readonly nav = inject(NavService);
-  private readonly modals = inject(ModalController);
 
   constructor() {
     addIcons({ 'share-social-outline': shareSocialOutline, 'chevron-forward': chevronForward });
   }
 
-  /**
-   * Opens the share sheet and gives what it closed with. The sheet needs a
-   * transparent modal, which NavService.openModal cannot ask for, hence the
-   * controller here.
-   */
+  /** Opens the share sheet and gives what it closed with (it has no choices yet, so nothing). */
   async share(): Promise<unknown> {
-    const modal = await this.modals.create({
-      component: ShareTypeModelComponent,
-      ...SHARE_SHEET_OPTIONS,
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss();
+    const data = await this.nav.openModal(ShareTypeModelComponent, {}, SHARE_SHEET_OPTIONS);
     console.debug('share sheet closed with', data);
     return data;
   }
