@@ -20,7 +20,7 @@ test.describe('the order list', () => {
   }) => {
     const technician = await makeTechnician({ UserName: '周敏', StarClass: 3 });
     await assignOrders(technician, 11, { items: [ITEM] });
-    const [newest] = await assignOrders(technician, 1, {
+    const newest = await assignOrder(technician, {
       items: [ITEM, { name: '腰背部艾灸', price: 98.5, duration: 45, quantity: 2 }],
       linkman: '王女士',
       linkMobile: '13912345678',
@@ -53,7 +53,7 @@ test.describe('the order list', () => {
     await expect(first.locator('.item-name')).toHaveText(['颈肩推拿理疗', '腰背部艾灸']);
     await first.getByRole('button', { name: '开始服务' }).click();
     await expect(orderCards(page)).toHaveCount(10);
-    await expect(list.getByText(String(newest!.OrderNo))).toHaveCount(0);
+    await expect(list.getByText(String(newest.OrderNo))).toHaveCount(0);
 
     await stateSwitch(page, '进行中').click();
     await expect(orderCards(page)).toHaveCount(1);
@@ -68,7 +68,7 @@ test.describe('the order list', () => {
     await expect(detail.getByText('进行中')).toBeVisible();
     await expect(detail.getByText('王女士 13912345678')).toBeVisible();
     await expect(detail.getByText('徐汇区漕溪北路88号')).toBeVisible();
-    await expect(detail.getByText(String(newest!.OrderNo))).toBeVisible();
+    await expect(detail.getByText(String(newest.OrderNo))).toBeVisible();
     await expect(detail.locator('fee-confirmation')).toHaveCount(2);
     await expect(detail.locator('fee-confirmation').nth(1)).toContainText('X2');
     await expect(detail.locator('fee-confirmation').nth(1)).toContainText('小计：￥197.00');

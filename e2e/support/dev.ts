@@ -75,11 +75,3 @@ export async function assignOrders(
   }
   return orders;
 }
-
-export async function ordersOf(technician: Technician): Promise<OrderInfo[]> {
-  const { orders } = await dev<{ orders: OrderInfo[] }>(
-    'GET',
-    `orders?technicianId=${String(technician.info.UserID)}`,
-  );
-  return orders;
-}

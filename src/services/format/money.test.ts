@@ -17,4 +17,10 @@ describe('formatMoney', () => {
   ])('%s shows as "%s"', (value, shown) => {
     expect(formatMoney(value)).toBe(shown);
   });
+
+  it('takes another sign, or none', () => {
+    expect(formatMoney(1234.5, '')).toBe('1,234.50');
+    expect(formatMoney(0, '$')).toBe('$0.00');
+    expect(formatMoney(undefined, '')).toBe('');
+  });
 });

@@ -24,11 +24,6 @@ export enum OrderStatus {
  */
 export type StateList = string;
 
-/** Joins state codes into the state list a request carries. */
-export function toStateList(states: readonly OrderStatus[]): StateList {
-  return states.join(',');
-}
-
 /** Wire form of a date-time as the server sends it (ISO 8601 text). */
 export type DateTimeText = string;
 

@@ -6,22 +6,13 @@ import { HttpService } from '../http/http.service';
 import type { PagedQuery } from '../http/api-envelope';
 import { ToolService } from '../notice/tool.service';
 import { KeyValueStoreService } from '../storage/key-value-store.service';
+import { parseStoredRecord } from '../storage/stored-record';
 import type { LoginForm, PasswordForm, ServerId, TechnicianInfo } from './technician-info';
 
 export const USER_INFO_KEY = 'message.userInfo';
 
 function parseRecord(text: string | null): TechnicianInfo | undefined {
-  if (text === null) {
-    return undefined;
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as TechnicianInfo)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return parseStoredRecord<TechnicianInfo>(text);
 }
 
 /** No password, in whatever spelling the server used, is ever kept on the device. */

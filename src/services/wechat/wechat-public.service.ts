@@ -3,6 +3,7 @@ import { Observable, defer, firstValueFrom, mergeMap } from 'rxjs';
 import { HttpService } from '../http/http.service';
 import { ToolService } from '../notice/tool.service';
 import { KeyValueStoreService } from '../storage/key-value-store.service';
+import { parseStoredRecord } from '../storage/stored-record';
 import { readAnswerRecord } from './wechat-answer';
 import { WechatFailure } from './wechat-failure';
 import type {
@@ -57,18 +58,9 @@ const BROWSER_PAYMENT_FIELDS = [
   'paySign',
 ] as const;
 
+/** The stored record; a missing or unreadable one reads as the empty record. */
 function parseInfo(text: string | null): WechatInfo {
-  if (text === null) {
-    return {};
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as WechatInfo)
-      : {};
-  } catch {
-    return {};
-  }
+  return parseStoredRecord<WechatInfo>(text) ?? {};
 }
 
 /**

@@ -21,6 +21,6 @@ const SETTLING_BALANCE = 0;
 })
 export class MyWalletPage {
   // The card's label already says the unit, so the big figure goes without the sign.
-  protected readonly balance = formatMoney(BALANCE).replace(/^￥/, '');
+  protected readonly balance = formatMoney(BALANCE, '');
   protected readonly settlingBalance = formatMoney(SETTLING_BALANCE);
 }
