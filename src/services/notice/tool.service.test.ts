@@ -16,6 +16,12 @@ describe('getQueryStringKey', () => {
     { name: 'not URL-decoded', address: 'https://m.test/?openid=a%20b', expected: 'a%20b' },
     { name: 'missing', address: 'https://m.test/?open=1&openidx=2', expected: undefined },
     { name: 'no query at all', address: 'https://m.test/tabs/order', expected: undefined },
+    {
+      name: 'without the "#" part',
+      address: 'https://m.test/?a=1&openid=o-7#/x?openid=9',
+      expected: 'o-7',
+    },
+    { name: 'not from the "#" part', address: 'https://m.test/#/x?openid=9', expected: undefined },
     { name: 'the first of two', address: 'https://m.test/?openid=1&openid=2', expected: '1' },
     { name: 'empty', address: 'https://m.test/?openid=', expected: '' },
   ])('gives $name', ({ address, expected }) => {

@@ -3,16 +3,18 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * Looks up a parameter in the query part of an address: the text between the
- * first "=" of the first matching piece and the next "=" or the piece's end,
- * not URL-decoded.
+ * Looks up a parameter in the query part of an address (between "?" and any
+ * "#"): the text between the first "=" of the first matching piece and the
+ * next "=" or the piece's end, not URL-decoded.
  */
 export function queryStringValue(address: string, name: string): string | undefined {
-  const at = address.indexOf('?');
+  // The query part ends where the "#" part begins; a "?" inside that part is not one.
+  const beforeHash = address.split('#')[0]!;
+  const at = beforeHash.indexOf('?');
   if (at < 0) {
     return undefined;
   }
-  for (const piece of address.slice(at + 1).split('&')) {
+  for (const piece of beforeHash.slice(at + 1).split('&')) {
     const parts = piece.split('=');
     if (parts[0] === name) {
       return parts.length > 1 ? parts[1] : undefined;

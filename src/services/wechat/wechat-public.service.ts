@@ -211,12 +211,9 @@ export class WechatPublicService {
     });
   }
 
-  /**
-   * A parameter of the page address, or null. The lookup runs to the end of
-   * the address, so a last parameter before the "#" part would carry it along.
-   */
+  /** A parameter of the page address, or null. */
   private pageParameter(name: WechatInfoField): string | null {
-    return this.tool.getQueryStringKey(name)?.split('#')[0] ?? null;
+    return this.tool.getQueryStringKey(name) ?? null;
   }
 
   private trimMenu(): void {
