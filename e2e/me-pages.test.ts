@@ -2,10 +2,11 @@ import { expect, test } from '@playwright/test';
 import { expectTitle, goBack, openApp, openTab, pushPage, visiblePage } from './support/app';
 import type { PageName } from '../src/services/navigation/page-registry';
 
-// Until the Me page has its grid, its entries' pages are opened by their registered names.
-const PAGES: { name: PageName; title: string; shows: string[] }[] = [
+// Pages with an entry in the Me page's grid are opened from it; the others by their registered names.
+const PAGES: { name: PageName; title: string; shows: string[]; entry?: string }[] = [
   {
     name: 'MyWalletPage',
+    entry: '我的钱包',
     title: '我的钱包',
     shows: ['账户余额(元)', '0.00', '结算中余额：', '交易明细'],
   },
@@ -19,15 +20,21 @@ const PAGES: { name: PageName; title: string; shows: string[] }[] = [
     title: '我的提现',
     shows: ['提现金额', '可提现金额：', '立即提现', '提现说明：'],
   },
-  { name: 'AboutUsPage', title: '关于我们', shows: ['Velmo生活'] },
+  { name: 'AboutUsPage', entry: '关于我们', title: '关于我们', shows: ['Velmo生活'] },
   {
     name: 'ServiceTempPage',
+    entry: '客服中心',
     title: '客服中心',
     shows: ['运营客服电话', '400-820-1234', '平台客服微信二维码'],
   },
   { name: 'OnlineserviceCenterPage', title: '客服中心', shows: ['发送'] },
-  { name: 'JoinWechatpublicPage', title: '关注公众号', shows: ['扫一扫关注'] },
-  { name: 'JoinMerchantPage', title: '商家入驻', shows: ['https://join.velmo.example/merchant'] },
+  { name: 'JoinWechatpublicPage', entry: '关注公众号', title: '关注公众号', shows: ['扫一扫关注'] },
+  {
+    name: 'JoinMerchantPage',
+    entry: '商家入驻',
+    title: '商家入驻',
+    shows: ['https://join.velmo.example/merchant'],
+  },
   { name: 'ShareInfoPage', title: '分享有礼', shows: ['立即分享', '分享规则'] },
   { name: 'ShareRulePage', title: '分享规则', shows: [] },
   { name: 'UpdatePage', title: 'update', shows: [] },
@@ -36,11 +43,15 @@ const PAGES: { name: PageName; title: string; shows: string[] }[] = [
 ];
 
 test.describe('the Me area pages', () => {
-  for (const { name, title, shows } of PAGES) {
+  for (const { name, title, shows, entry } of PAGES) {
     test(`${name} shows "${title}" and the back button returns`, async ({ page }) => {
       await openApp(page);
       await openTab(page, '我的');
-      await pushPage(page, name);
+      if (entry) {
+        await visiblePage(page).getByRole('button', { name: entry, exact: true }).click();
+      } else {
+        await pushPage(page, name);
+      }
       await expectTitle(page, title);
       for (const text of shows) {
         await expect(visiblePage(page).getByText(text, { exact: false }).first()).toBeVisible();

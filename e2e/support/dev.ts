@@ -75,3 +75,34 @@ export async function assignOrders(
   }
   return orders;
 }
+
+/** The technician's record as the server holds it now. */
+export function storedTechnician(technician: Technician): Promise<TechnicianInfo> {
+  return dev<TechnicianInfo>('GET', `technicians/${technician.info.UserID}`);
+}
+
+/** A phone number of this test alone that no technician has yet (registration makes the account). */
+export function unusedMobile(): string {
+  return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** The code of the latest SMS the stand-in server "sent" to the number, from its outbox. */
+export async function latestSmsCode(mobile: string): Promise<string | undefined> {
+  const { messages } = await dev<{ messages: { code: string }[] }>(
+    'GET',
+    `outbox?mobile=${mobile}&limit=1`,
+  );
+  return messages[0]?.code;
+}
+
+export interface StoredSuggestion {
+  technicianId: number | null;
+  phone: string;
+  content: string;
+}
+
+/** The feedback the server stored most recently, newest first. */
+export async function storedSuggestions(): Promise<StoredSuggestion[]> {
+  return (await dev<{ suggestions: StoredSuggestion[] }>('GET', 'suggestions?limit=100'))
+    .suggestions;
+}

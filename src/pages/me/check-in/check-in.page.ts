@@ -1,23 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
+import { ToolService } from '../../../services/notice/tool.service';
+import type { TechnicianInfo } from '../../../services/user/technician-info';
+import { TechnicianService } from '../../../services/user/technician.service';
+import { UserService } from '../../../services/user/user.service';
 
+export const CHECK_IN_PHOTO = 'assets/icon/s700700.png';
+
+/** The certification line under the name; other states show no text. */
+export const CERTIFICATE_TEXTS: Readonly<Record<number, string>> = {
+  1: '身份信息未认证',
+  2: '身份信息认证中',
+  3: '身份信息已认证',
+  4: '身份信息认证失败',
+};
+
+/** What a tap sends: "签到" to clock in, "签退" to clock out. */
+function actionName(isWork: boolean): string {
+  return isWork ? '签到' : '签退';
+}
+
+/**
+ * Clocking in and out. The server holds the work state; the stored record
+ * mirrors it, so the other pages read the new state at once.
+ */
 @Component({
   selector: 'page-check-in',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
-        <ion-title>签到</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  templateUrl: './check-in.page.html',
+  styleUrl: './check-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    ErrSrcDirective,
+  ],
 })
-export class CheckInPage {}
+export class CheckInPage {
+  private readonly users = inject(UserService);
+  private readonly technicians = inject(TechnicianService);
+  private readonly tool = inject(ToolService);
+
+  readonly model = signal<TechnicianInfo | undefined>(undefined);
+
+  protected readonly fallbackPhoto = CHECK_IN_PHOTO;
+  protected readonly isWork = computed(() => this.model()?.IsWork === true);
+  protected readonly workState = computed(() => (this.isWork() ? '在线' : '离线'));
+  protected readonly certificateText = computed(
+    () => CERTIFICATE_TEXTS[this.model()?.CertificateStatus ?? -1] ?? '',
+  );
+  protected readonly buttonText = computed(() => `今日${this.isWork() ? '签退' : '签到'}`);
+
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  /** Every showing reads the stored record afresh; nothing is asked of the server. */
+  enter(): void {
+    this.model.set(this.users.getUser());
+  }
+
+  checkInOut(): void {
+    const model = this.model();
+    if (!model) {
+      void this.tool.toast('请登录在打卡！');
+      return;
+    }
+    const isWork = !model.IsWork;
+    const action = actionName(isWork);
+    this.technicians.checkInOut(model.UserID ?? '', isWork).subscribe({
+      next: () => {
+        void this.tool.toast(`${action}成功!`);
+        void this.keepWorkState(model, isWork);
+      },
+      error: () => void this.tool.toast(`${action}失败!`),
+    });
+  }
+
+  /**
+   * Puts the state sent into the record the page holds and stores it. When
+   * the technician logged out or another one logged in meanwhile, that
+   * session is left alone.
+   */
+  private async keepWorkState(sentFor: TechnicianInfo, isWork: boolean): Promise<void> {
+    const held = this.model();
+    if (!held || held.UserID !== sentFor.UserID) return;
+    const updated = { ...held, IsWork: isWork };
+    this.model.set(updated);
+    await this.users.setUser(updated);
+  }
+}
