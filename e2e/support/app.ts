@@ -67,3 +67,9 @@ export function orderCards(page: Page) {
 export function stateSwitch(page: Page, text: string) {
   return visiblePage(page).locator('swith-nav').getByRole('button', { name: text, exact: true });
 }
+
+/** The session record the app keeps on the device (its browser storage here), or null when logged out. */
+export async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.message.userInfo'));
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}

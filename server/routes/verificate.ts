@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codeRefusalMessage, isMobile, passwordProblem } from '../accounts.ts';
 import { toTechnicianInfo } from '../db/technicians.ts';
+import { MAX_CODE_ATTEMPTS } from '../db/verification-codes.ts';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
+import { AttemptLimiter } from '../security/attempt-limiter.ts';
 import { hashPassword } from '../security/password.ts';
 import {
   CODE_TEXT,
@@ -27,6 +29,13 @@ interface VerifyQuery {
 }
 
 export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
+  // Wrong codes also count against the number across codes, so asking for a new code
+  // each minute does not buy fresh guesses; two codes' worth of them lock it for a while.
+  const registrationAttempts = new AttemptLimiter(ctx.db, ctx.clock, {
+    kind: 'registration',
+    maxFailures: 2 * MAX_CODE_ATTEMPTS,
+  });
+
   api.get<{ Querystring: { mobile: string } }>(
     '/requestcode',
     {
@@ -69,12 +78,18 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       if (!isMobile(mobile)) return refusal(MESSAGES.badMobile);
       const problem = passwordProblem(password, againPassword);
       if (problem) return refusal(problem);
+      if (registrationAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
 
       // Hashed before the transaction: nothing may run between checking the code and using it.
       const passwordHash = await hashPassword(password);
       const outcome = ctx.db.transaction((): { message: string } | { info: TechnicianInfo } => {
+        // Checked again here: guesses sent all at once all pass the check above.
+        if (registrationAttempts.isLocked(mobile)) return { message: MESSAGES.tooManyAttempts };
         const checked = ctx.codes.check(mobile, code);
-        if (checked.kind !== 'ok') return { message: codeRefusalMessage(checked.kind) };
+        if (checked.kind !== 'ok') {
+          if (checked.kind === 'wrong') registrationAttempts.recordFailure(mobile);
+          return { message: codeRefusalMessage(checked.kind) };
+        }
         if (ctx.technicians.findByMobile(mobile)) return { message: MESSAGES.mobileTaken };
         const created = ctx.technicians.create({
           mobile,
@@ -82,6 +97,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
           changes: { CertificateStatus: 0, StarClass: 0, IsWork: false },
         });
         ctx.codes.consume(checked.codeId);
+        registrationAttempts.clear(mobile);
         return { info: toTechnicianInfo(created, ctx.publicOrigin) };
       })();
       return 'message' in outcome ? refusal(outcome.message) : ok(outcome.info);
