@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** A day as "YYYY-MM-DD" in the device's time zone. */
+export function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The day picker of "从业时间": the chosen day shows as "YYYY-MM-DD"; the
+ * calendar opens in a sheet, "完成" takes the day tapped, "取消" keeps the old one.
+ */
+@Component({
+  selector: 'work-date-picker',
+  template: `
+    <button type="button" class="field" (click)="openPicker()">{{ value() }}</button>
+    <ion-modal class="picker-sheet" [isOpen]="open()" (didDismiss)="closed()">
+      <ng-template>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button (click)="open.set(false)">取消</ion-button>
+          </ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button [strong]="true" (click)="done()">完成</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+        <ion-datetime
+          presentation="date"
+          locale="zh-CN"
+          [max]="today"
+          [value]="pending() || null"
+          (ionChange)="pending.set(dayOf($event.detail.value))"
+        />
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .field {
+      width: 100%;
+      min-height: 1.5em;
+      padding: 0;
+      border: 0;
+      background: none;
+      font: inherit;
+      text-align: left;
+      color: inherit;
+    }
+    ion-modal.picker-sheet {
+      --height: auto;
+      align-items: flex-end;
+    }
+    ion-datetime {
+      margin: 0 auto;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonDatetime],
+})
+export class WorkDatePickerComponent {
+  /** The chosen day, "YYYY-MM-DD", or empty. */
+  readonly value = input('');
+  readonly picked = output<string>();
+  /** The sheet closed without a new day, so the field counts as visited. */
+  readonly left = output<void>();
+
+  /** Nobody started in the trade in the future. */
+  protected readonly today = dayText(new Date());
+  protected readonly open = signal(false);
+  /** The day tapped in the open calendar. */
+  protected readonly pending = signal('');
+  private chosen = false;
+
+  openPicker(): void {
+    this.pending.set(this.value());
+    this.chosen = false;
+    this.open.set(true);
+  }
+
+  /** The calendar gives an ISO date, with a time after it on some platforms. */
+  protected dayOf(value: string | string[] | null | undefined): string {
+    const text = Array.isArray(value) ? value[0] : value;
+    return typeof text === 'string' ? text.slice(0, 10) : '';
+  }
+
+  done(): void {
+    const day = this.pending();
+    if (day) {
+      this.chosen = true;
+      this.picked.emit(day);
+    }
+    this.open.set(false);
+  }
+
+  protected closed(): void {
+    this.open.set(false);
+    if (!this.chosen) this.left.emit();
+  }
+}
