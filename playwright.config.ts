@@ -20,11 +20,16 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
   projects: [
-    { name: 'browser build', testIgnore: '**/phone-build.test.ts', use: { baseURL: `${origin}/` } },
+    { name: 'browser build', testIgnore: '**/phone-*.test.ts', use: { baseURL: `${origin}/` } },
     {
       name: 'phone build',
-      testMatch: '**/phone-build.test.ts',
-      use: { baseURL: `${phoneOrigin}/` },
+      testMatch: '**/phone-*.test.ts',
+      // A phone whose user allowed location, standing in the middle of Shanghai.
+      use: {
+        baseURL: `${phoneOrigin}/`,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 31.2304, longitude: 121.4737 },
+      },
     },
   ],
   use: {

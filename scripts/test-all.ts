@@ -140,6 +140,10 @@ function main(): number {
     // The shipped pictures are where the shells and pages expect them, at their sizes.
     check('pictures (launcher, splash)', tsx('scripts/render-art.ts', ['--check'])),
     check('pictures (in-app)', tsx('scripts/render-assets.ts', ['--check'])),
+    // The alert sound is what its script makes.
+    check('alert sound', tsx('scripts/make-alert-sound.ts', ['--check'])),
+    // The built-in region tables are what their script makes of the division codes.
+    check('region tables', tsx('scripts/make-region-tables.ts', ['--check'])),
     unitTests(),
     serverTests(),
     browserTests(),

@@ -16,6 +16,7 @@ import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import { apiPlugin } from './plugins/api.ts';
 import { webPlugin } from './plugins/web.ts';
+import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createValidatorCompiler } from './validation.ts';
 
@@ -48,6 +49,8 @@ export interface AppOptions {
   devControl?: { token: string };
   /** The WeChat account the payment calls sign for; left out, those calls are refused. */
   wechat?: WechatAccount;
+  /** The Android app offered for update, and its package when this server serves it. */
+  appRelease?: AppRelease;
   /** Fill an empty database with the demo accounts and merchants. Default true. */
   seedDemoData?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -61,6 +64,7 @@ export interface ServerPluginOptions extends Required<
   filesDir?: string;
   corsOrigins: readonly string[];
   devControl?: { token: string };
+  appRelease?: AppRelease;
 }
 
 /** The whole server as one plugin: CORS, the signed API, the development controls and the web files. */
@@ -93,7 +97,13 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     secret: options.secret,
     signatureWindowMs: options.signatureWindowMs,
     clock: options.ctx.clock,
+    ...(options.filesDir ? { filesDir: options.filesDir } : {}),
+    ...(options.appRelease ? { appRelease: options.appRelease } : {}),
   });
+
+  if (options.appRelease?.packageFile) {
+    await app.register(appPackageRoutes, { release: options.appRelease });
+  }
 
   if (options.devControl) {
     await app.register(devRoutes, {
@@ -150,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       ...(options.filesDir ? { filesDir: options.filesDir } : {}),
       ...(options.devControl ? { devControl: options.devControl } : {}),
+      ...(options.appRelease ? { appRelease: options.appRelease } : {}),
     });
     await app.ready();
   } catch (error) {

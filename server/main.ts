@@ -32,6 +32,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
   ...(settings.wechat ? { wechat: settings.wechat } : {}),
+  ...(settings.appRelease ? { appRelease: settings.appRelease } : {}),
   logger: serverLogger(),
 });
 

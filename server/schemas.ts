@@ -72,11 +72,13 @@ export function envelopeResponse(data: Schema): Schema {
 const TEXT = { type: 'string' } as const;
 
 /**
- * The technician record as answered. Serialising through it drops anything not
- * listed, so a stored secret can never slip into an answer.
+ * The technician record as answered. Beside the listed fields it carries the
+ * extra fields the app sent earlier (never a password field); it is always
+ * built by toTechnicianInfo, which never copies a stored secret into it.
  */
 export const TECHNICIAN_INFO: Schema = {
   type: 'object',
+  additionalProperties: true,
   properties: {
     UserID: { type: 'integer' },
     UserName: TEXT,

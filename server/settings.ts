@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import {
   BUILD_DEFAULTS,
@@ -6,6 +7,7 @@ import {
   isValidSigningSecret,
 } from '../src/app/build-defaults.ts';
 import type { WechatAccount } from './context.ts';
+import type { AppRelease } from './routes/app-version.ts';
 
 export interface Settings {
   port: number;
@@ -19,6 +21,8 @@ export interface Settings {
   devControl: { token: string; generated: boolean } | undefined;
   /** Only there when both WECHAT_APP_ID and WECHAT_APP_KEY are set. */
   wechat?: WechatAccount;
+  /** Only there when APP_VERSION is set: the Android app offered for update. */
+  appRelease?: AppRelease;
 }
 
 export class SettingsError extends Error {
@@ -129,6 +133,56 @@ export function wechatAccount(env: Env): WechatAccount | undefined {
 }
 
 /**
+ * The Android app offered for update: APP_VERSION with either APP_PACKAGE_FILE
+ * (a package on this machine, which the server then serves) or APP_PACKAGE_URL
+ * (where it is hosted). Without APP_VERSION no update is offered.
+ */
+export function appRelease(env: Env, base: string): AppRelease | undefined {
+  const version = text(env, 'APP_VERSION');
+  const file = text(env, 'APP_PACKAGE_FILE');
+  const url = text(env, 'APP_PACKAGE_URL');
+  if (version === undefined) {
+    if (file !== undefined || url !== undefined) {
+      throw new SettingsError(
+        'APP_PACKAGE_FILE and APP_PACKAGE_URL need APP_VERSION, the version they hold.',
+      );
+    }
+    return undefined;
+  }
+  if (!/^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(version)) {
+    throw new SettingsError(
+      `APP_VERSION must be 1 to 32 letters, digits, ".", "_" or "-", like 1.2.0, not "${version}".`,
+    );
+  }
+  if ((file === undefined) === (url === undefined)) {
+    throw new SettingsError(
+      'With APP_VERSION set exactly one of APP_PACKAGE_FILE or APP_PACKAGE_URL.',
+    );
+  }
+  if (url !== undefined) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) {
+      throw new SettingsError(`APP_PACKAGE_URL must be an http(s) address, not "${url}".`);
+    }
+    return { version, packageUrl: parsed.href };
+  }
+  const path = isAbsolute(file!) ? file! : resolve(base, file!);
+  let isFile = false;
+  try {
+    isFile = statSync(path).isFile();
+  } catch {
+    isFile = false;
+  }
+  if (!isFile) throw new SettingsError(`APP_PACKAGE_FILE names no file: "${file}".`);
+  return { version, packageFile: path };
+}
+
+/**
  * Reads the settings from the environment. Every setting has a working default;
  * a value that is given but unusable stops the server with a message naming it.
  */
@@ -141,6 +195,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     );
   }
   const wechat = wechatAccount(env);
+  const release = appRelease(env, process.cwd());
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -158,5 +213,6 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     corsOrigins: corsOrigins(env),
     devControl: devControl(env),
     ...(wechat ? { wechat } : {}),
+    ...(release ? { appRelease: release } : {}),
   };
 }

@@ -106,3 +106,67 @@ export async function storedSuggestions(): Promise<StoredSuggestion[]> {
   return (await dev<{ suggestions: StoredSuggestion[] }>('GET', 'suggestions?limit=100'))
     .suggestions;
 }
+
+/** The development controls of the server the phone build talks to. */
+async function phoneDev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`http://127.0.0.1:${process.env['E2E_PHONE_PORT']}/__dev/${path}`, {
+    method,
+    headers: {
+      'x-dev-token': process.env['E2E_DEV_TOKEN'] ?? '',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) {
+    throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as T;
+}
+
+/** A technician of this test alone on the phone build's server. */
+export async function makePhoneTechnician(): Promise<Technician> {
+  const password = 'velmo123';
+  for (;;) {
+    const mobile = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    try {
+      const info = await phoneDev<TechnicianInfo>('POST', 'technicians', {
+        Mobile: mobile,
+        Password: password,
+      });
+      return { mobile, password, info };
+    } catch (error) {
+      if (!String(error).includes(' 409 ')) throw error;
+    }
+  }
+}
+
+export function assignPhoneOrder(technician: Technician, order: NewOrder = {}): Promise<OrderInfo> {
+  return phoneDev<OrderInfo>('POST', 'orders', { technicianId: technician.info.UserID, ...order });
+}
+
+export interface StoredPosition {
+  technicianId: number;
+  longitude: number;
+  latitude: number;
+  reportedAt: number;
+}
+
+/** The position reports the phone build's server received from the technician, newest first. */
+export async function reportedPositions(technician: Technician): Promise<StoredPosition[]> {
+  return (
+    await phoneDev<{ positions: StoredPosition[] }>(
+      'GET',
+      `positions?technicianId=${technician.info.UserID}&limit=500`,
+    )
+  ).positions;
+}
+
+/** The platform's review of the technician's certification, which must be under review. */
+export function reviewCertification(
+  technician: Technician,
+  approved: boolean,
+): Promise<TechnicianInfo> {
+  return dev<TechnicianInfo>('POST', `technicians/${technician.info.UserID}/certification`, {
+    approved,
+  });
+}

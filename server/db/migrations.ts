@@ -122,4 +122,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_coupons_by_order ON order_coupons (order_id, id);
   `,
+  `
+  -- The phone number the technician gives on the certification form; the
+  -- login number stays as it is. Empty means "the login number".
+  ALTER TABLE technicians ADD COLUMN contact_mobile TEXT NOT NULL DEFAULT '';
+  -- Fields of the record the app sends back that the server has no column for,
+  -- as one JSON object, so the app gets them back as it sent them.
+  ALTER TABLE technicians ADD COLUMN extra_fields TEXT NOT NULL DEFAULT '{}';
+  `,
+  `
+  -- Every position report of the phones, as it came.
+  CREATE TABLE technician_positions (
+    id            INTEGER PRIMARY KEY,
+    technician_id INTEGER NOT NULL REFERENCES technicians (id),
+    longitude     REAL    NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+    latitude      REAL    NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+    reported_at   INTEGER NOT NULL
+  );
+  CREATE INDEX technician_positions_by_technician ON technician_positions (technician_id, id);
+  `,
 ];

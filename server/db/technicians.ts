@@ -24,6 +24,9 @@ export interface TechnicianRow {
   id_card_black_url: string;
   sex: string;
   work_date: string;
+  contact_mobile: string;
+  /** JSON object of the fields the app sent that have no column of their own. */
+  extra_fields: string;
   created_at: number;
   updated_at: number;
 }
@@ -44,6 +47,8 @@ export const EDITABLE_COLUMNS = {
   PhotoUrl: 'photo_url',
   IdCardFrontUrl: 'id_card_front_url',
   IdCardBlackUrl: 'id_card_black_url',
+  /** The number given on the certification form; logins keep using the account's own. */
+  Mobile: 'contact_mobile',
 } as const;
 
 /** Fields only the platform sets (certification review, rating, clocking in). */
@@ -72,12 +77,74 @@ export function fullFileUrl(path: string, publicOrigin: string): string {
   return `${publicOrigin}/files/${path.replace(/^\/+/, '')}`;
 }
 
+/** Fields the server answers from its own columns; a sent value for them is never kept as extra. */
+export const ANSWERED_FIELDS: ReadonlySet<string> = new Set([
+  ...Object.keys(EDITABLE_COLUMNS),
+  ...Object.keys(SERVER_OWNED_COLUMNS),
+  'UserID',
+  'PhotoFullUrl',
+  'CompanyName',
+  'IdCardFrontFullUrl',
+  'IdCardBlackFullUrl',
+]);
+
+/** No password, in whatever spelling, is ever kept from a record the app sends. */
+export function isPasswordField(field: string): boolean {
+  return field.toLowerCase().includes('password');
+}
+
+/** Names that would reach an object's prototype instead of becoming a field. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Whether a field the app sent may be kept as an extra one. */
+export function isKeepableExtra(field: string): boolean {
+  return !ANSWERED_FIELDS.has(field) && !isPasswordField(field) && !PROTOTYPE_KEYS.has(field);
+}
+
+/** The kept extra fields of a row, as an object without prototype. */
+export function extraFieldsOf(row: Pick<TechnicianRow, 'extra_fields'>): Record<string, unknown> {
+  const extras: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(row.extra_fields);
+  } catch {
+    return extras;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return extras;
+  for (const [field, value] of Object.entries(parsed)) {
+    if (isKeepableExtra(field)) extras[field] = value;
+  }
+  return extras;
+}
+
+/** Every field the certification needs is filled in, photos included. */
+export function certificationComplete(row: TechnicianRow): boolean {
+  const texts = [
+    row.user_name,
+    row.address,
+    row.province,
+    row.city,
+    row.regional,
+    row.id_card_no,
+    row.contact_mobile || row.mobile,
+    row.work_date,
+    row.sex,
+    row.describe,
+    row.photo_url,
+    row.id_card_front_url,
+    row.id_card_black_url,
+  ];
+  return row.company_id !== null && texts.every((text) => text.trim() !== '');
+}
+
 /** The record as the app receives it; the password hash never leaves this module. */
 export function toTechnicianInfo(row: TechnicianRow, publicOrigin: string): TechnicianInfo {
   const info: TechnicianInfo = {
+    // Extra fields first: the server's own columns always win over them.
+    ...extraFieldsOf(row),
     UserID: row.id,
     UserName: row.user_name,
-    Mobile: row.mobile,
+    Mobile: row.contact_mobile || row.mobile,
     PhotoUrl: row.photo_url,
     PhotoFullUrl: fullFileUrl(row.photo_url, publicOrigin),
     CertificateStatus: row.certificate_status,
@@ -151,6 +218,16 @@ export class TechnicianStore {
     this.db
       .prepare(`UPDATE technicians SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`)
       .run(...values, this.clock.now(), id);
+  }
+
+  /** Adds the given extra fields to the kept ones; a field sent again replaces its old value. */
+  mergeExtraFields(id: number, fields: Record<string, unknown>): void {
+    const row = this.findById(id);
+    if (!row || Object.keys(fields).length === 0) return;
+    const merged = { ...extraFieldsOf(row), ...fields };
+    this.db
+      .prepare('UPDATE technicians SET extra_fields = ?, updated_at = ? WHERE id = ?')
+      .run(JSON.stringify(merged), this.clock.now(), id);
   }
 
   setPasswordHash(id: number, passwordHash: string): void {

@@ -2,8 +2,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { Clock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { MESSAGES, Refusal, refusal } from '../envelope.ts';
+import { appVersionRoutes, type AppRelease } from '../routes/app-version.ts';
+import { imageRoutes } from '../routes/image.ts';
 import { merchantRoutes } from '../routes/merchant.ts';
 import { suggestRoutes } from '../routes/suggest.ts';
+import { technicianPositionRoutes } from '../routes/technician-position.ts';
 import { technicianRoutes } from '../routes/technician.ts';
 import { technicianOrderRoutes } from '../routes/technicianorder.ts';
 import { verificateRoutes } from '../routes/verificate.ts';
@@ -15,6 +18,10 @@ export interface ApiPluginOptions {
   secret: string;
   signatureWindowMs: number;
   clock: Clock;
+  /** The Android app "api/common/getappversion" offers; left out, it offers none. */
+  appRelease?: AppRelease;
+  /** Where uploaded pictures are stored (served under /files/); left out, uploads are refused. */
+  filesDir?: string;
 }
 
 const SIGNATURE_MESSAGES: Record<SignatureFailure, string> = {
@@ -75,9 +82,16 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
 
   const routes = { ctx: options.ctx };
   await api.register(technicianRoutes, { ...routes, prefix: '/technician' });
+  await api.register(technicianPositionRoutes, { ...routes, prefix: '/technician' });
   await api.register(technicianOrderRoutes, { ...routes, prefix: '/technicianorder' });
   await api.register(suggestRoutes, { ...routes, prefix: '/suggest' });
   await api.register(merchantRoutes, { ...routes, prefix: '/merchant' });
   await api.register(verificateRoutes, { ...routes, prefix: '/verificate' });
   await api.register(wechatRoutes, { ...routes, prefix: '/wechat' });
+  await api.register(appVersionRoutes, {
+    ...routes,
+    release: options.appRelease,
+    prefix: '/common',
+  });
+  await api.register(imageRoutes, { ...routes, filesDir: options.filesDir, prefix: '/image' });
 };

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { DEMO_SERVICE_MENU, demoItem } from '../db/demo-data.ts';
 import { toOrderInfo, type NewOrderItem } from '../db/orders.ts';
+import { PositionStore } from '../db/positions.ts';
 import {
   EDITABLE_COLUMNS,
   SERVER_OWNED_COLUMNS,
@@ -390,5 +391,55 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (dev, { ctx
       }
       return toOrderInfo(ctx.orders.find(orderNo)!, ctx.publicOrigin);
     },
+  );
+
+  // The platform's review of a certification under review (2): approved (3) or failed (4).
+  dev.post<{ Params: { id: number }; Body: { approved: boolean } }>(
+    '/technicians/:id/certification',
+    {
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          properties: { approved: { type: 'boolean' } },
+          required: ['approved'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = request.params.id;
+      const row = ctx.technicians.findById(id);
+      if (!row) return reply.code(404).send({ error: 'no such technician' });
+      if (row.certificate_status !== 2) {
+        return reply
+          .code(409)
+          .send({ error: `certification is not under review (status ${row.certificate_status})` });
+      }
+      ctx.technicians.update(id, { CertificateStatus: request.body.approved ? 3 : 4 });
+      return find(id);
+    },
+  );
+
+  // The position reports the phones sent, newest first.
+  dev.get<{ Querystring: Whose & { limit: number } }>(
+    '/positions',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...WHOSE,
+            limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+          },
+        },
+      },
+    },
+    async (request) => ({
+      positions: new PositionStore(ctx.db, ctx.clock).latest(
+        technicianOf(request.query),
+        request.query.limit,
+      ),
+    }),
   );
 };

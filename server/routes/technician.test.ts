@@ -193,7 +193,9 @@ test('updatetechnician', async (t) => {
         StarClass: data.StarClass,
         IsWork: data.IsWork,
       },
-      { Mobile: UNCERTIFIED.mobile, CertificateStatus: 0, StarClass: 0, IsWork: false },
+      // The form's number is kept as the contact number; the login number stays (below).
+      // The record is complete, so it goes under review (2), never to the 3 it claimed.
+      { Mobile: '13700000000', CertificateStatus: 2, StarClass: 0, IsWork: false },
     );
     assert.deepEqual(await app.technician(Number(before.UserID)), data);
     assert.equal(

@@ -3,7 +3,13 @@ import type { TechnicianInfo } from '../../src/services/user/technician-info.ts'
 import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
 import { isMobile, passwordProblem, codeRefusalMessage } from '../accounts.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
-import { EDITABLE_COLUMNS, toTechnicianInfo, type TechnicianChanges } from '../db/technicians.ts';
+import {
+  EDITABLE_COLUMNS,
+  certificationComplete,
+  isKeepableExtra,
+  toTechnicianInfo,
+  type TechnicianChanges,
+} from '../db/technicians.ts';
 import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import {
@@ -47,6 +53,7 @@ const UPDATE_BODY = {
   properties: {
     UserID: ID,
     UserName: { type: 'string', maxLength: 20 },
+    Mobile: { type: 'string', maxLength: 20 },
     Address: { type: 'string', maxLength: 20 },
     Province: REGION_CODE,
     City: REGION_CODE,
@@ -77,8 +84,8 @@ function isRealDate(text: string): boolean {
 
 /**
  * Picks the fields a technician may change out of the record the app sends
- * back. Everything else in it (status, rating, derived addresses, fields the
- * server does not know) is ignored.
+ * back. Status, rating and the derived addresses are the server's own and are
+ * ignored; fields the server does not know are kept by extraFields.
  */
 function editableChanges(body: TechnicianInfo): TechnicianChanges {
   const changes: TechnicianChanges = {};
@@ -94,6 +101,26 @@ function editableChanges(body: TechnicianInfo): TechnicianChanges {
   if (typeof changes.IDCardNo === 'string') changes.IDCardNo = changes.IDCardNo.toUpperCase();
   return changes;
 }
+
+/** Room for the fields the server has no column for; the app's own record stays far below it. */
+const EXTRA_FIELDS_LIMIT = { count: 50, bytes: 16 * 1024 };
+
+/** The fields of the sent record the server keeps as they are, since it has no column for them. */
+function extraFields(body: TechnicianInfo): Record<string, unknown> {
+  const extras: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(body)) {
+    if (value !== undefined && isKeepableExtra(field)) extras[field] = value;
+  }
+  const tooMany = Object.keys(extras).length > EXTRA_FIELDS_LIMIT.count;
+  if (tooMany || Buffer.byteLength(JSON.stringify(extras)) > EXTRA_FIELDS_LIMIT.bytes) {
+    throw badRequest();
+  }
+  return extras;
+}
+
+/** Review starts once everything is filled in; a certified technician stays certified. */
+const REVIEWABLE_STATUSES = new Set([0, 1, 4]);
+const UNDER_REVIEW = 2;
 
 function picturesAreSafe(changes: TechnicianChanges): boolean {
   return [changes.PhotoUrl, changes.IdCardFrontUrl, changes.IdCardBlackUrl].every(
@@ -149,6 +176,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     async (request) => {
       const id = Number(request.body.UserID);
       const changes = editableChanges(request.body);
+      const extras = extraFields(request.body);
       if (
         typeof changes.WorkDate === 'string' &&
         changes.WorkDate !== '' &&
@@ -164,6 +192,11 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
           return MESSAGES.noMerchant;
         }
         ctx.technicians.update(id, changes);
+        ctx.technicians.mergeExtraFields(id, extras);
+        const updated = ctx.technicians.findById(id)!;
+        if (REVIEWABLE_STATUSES.has(updated.certificate_status) && certificationComplete(updated)) {
+          ctx.technicians.update(id, { CertificateStatus: UNDER_REVIEW });
+        }
         return null;
       })();
       if (message) return refusal(message);

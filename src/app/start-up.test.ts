@@ -6,9 +6,9 @@ describe('start-up work', () => {
   it.each([
     {
       platform: PlatformType.Android,
-      steps: ['initiaDevice', 'checkStorage', 'checkLocation', 'updatePosition'],
+      steps: ['initiaDevice', 'updateAndroidApp', 'checkLocation', 'updateLocation'],
     },
-    { platform: PlatformType.iOS, steps: ['initiaDevice', 'checkLocation', 'updatePosition'] },
+    { platform: PlatformType.iOS, steps: ['initiaDevice', 'checkLocation', 'updateLocation'] },
     { platform: PlatformType.Browser, steps: [] },
     { platform: PlatformType.WechatPublic, steps: [] },
   ])('on platform $platform starts $steps', ({ platform, steps }) => {

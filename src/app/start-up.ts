@@ -1,7 +1,7 @@
 import { PlatformType } from './app-config';
 
 /** Pieces of work the app starts once the device reports ready. */
-export type StartUpStep = 'initiaDevice' | 'checkStorage' | 'checkLocation' | 'updatePosition';
+export type StartUpStep = 'initiaDevice' | 'updateAndroidApp' | 'checkLocation' | 'updateLocation';
 
 /**
  * What each platform starts, in this order. Each piece is started and left to
@@ -10,9 +10,9 @@ export type StartUpStep = 'initiaDevice' | 'checkStorage' | 'checkLocation' | 'u
 export function startUpSteps(platform: PlatformType): StartUpStep[] {
   switch (platform) {
     case PlatformType.Android:
-      return ['initiaDevice', 'checkStorage', 'checkLocation', 'updatePosition'];
+      return ['initiaDevice', 'updateAndroidApp', 'checkLocation', 'updateLocation'];
     case PlatformType.iOS:
-      return ['initiaDevice', 'checkLocation', 'updatePosition'];
+      return ['initiaDevice', 'checkLocation', 'updateLocation'];
     case PlatformType.Browser:
     case PlatformType.WechatPublic:
       return [];

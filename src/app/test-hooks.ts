@@ -1,6 +1,7 @@
 import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { NavService, type NavParams } from '../services/navigation/nav.service';
 import type { PageName } from '../services/navigation/page-registry';
+import { UserService } from '../services/user/user.service';
 
 /** Set to true only by the build the browser tests run against. */
 declare const VELMO_TEST_HOOKS: boolean | undefined;
@@ -8,6 +9,8 @@ declare const VELMO_TEST_HOOKS: boolean | undefined;
 export interface VelmoTestHooks {
   /** Pushes a registered page as a tap on an entry would. */
   push(name: PageName, params?: NavParams): Promise<boolean>;
+  /** Ends the session as the settings page's logout does. */
+  logout(): Promise<void>;
 }
 
 /**
@@ -20,7 +23,11 @@ export function provideTestHooks(): EnvironmentProviders {
       return;
     }
     const nav = inject(NavService);
-    const hooks: VelmoTestHooks = { push: (name, params) => nav.push(name, params) };
+    const user = inject(UserService);
+    const hooks: VelmoTestHooks = {
+      push: (name, params) => nav.push(name, params),
+      logout: () => user.logout(),
+    };
     (window as unknown as { velmoTest: VelmoTestHooks }).velmoTest = hooks;
   });
 }
