@@ -16,7 +16,12 @@ export type GeolocationPlugin = Pick<
 
 export const GEOLOCATION_PLUGIN = new InjectionToken<GeolocationPlugin>('GEOLOCATION_PLUGIN', {
   providedIn: 'root',
-  factory: () => Geolocation,
+  // Wrapped: the plugin object answers every property name (ngOnDestroy too) with a native call.
+  factory: () => ({
+    getCurrentPosition: (options) => Geolocation.getCurrentPosition(options),
+    checkPermissions: () => Geolocation.checkPermissions(),
+    requestPermissions: (permissions) => Geolocation.requestPermissions(permissions),
+  }),
 });
 
 /**

@@ -5,7 +5,8 @@ export type NativeSettingsPlugin = Pick<typeof NativeSettings, 'open'>;
 
 export const NATIVE_SETTINGS_PLUGIN = new InjectionToken<NativeSettingsPlugin>(
   'NATIVE_SETTINGS_PLUGIN',
-  { providedIn: 'root', factory: () => NativeSettings },
+  // Wrapped: the plugin object answers every property name (ngOnDestroy too) with a native call.
+  { providedIn: 'root', factory: () => ({ open: (options) => NativeSettings.open(options) }) },
 );
 
 /** The system settings pages. A browser has none, so there the call fails with false. */

@@ -22,7 +22,8 @@ export type AppInfoPlugin = Pick<typeof App, 'getInfo'>;
 
 export const APP_INFO_PLUGIN = new InjectionToken<AppInfoPlugin>('APP_INFO_PLUGIN', {
   providedIn: 'root',
-  factory: () => App,
+  // Wrapped: the plugin object answers every property name (ngOnDestroy too) with a native call.
+  factory: () => ({ getInfo: () => App.getInfo() }),
 });
 
 /** Raised before any download when a package address may not be used. */
