@@ -5,11 +5,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+
 import { addIcons } from 'ionicons';
 import { alarmOutline, basketOutline, peopleOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { TABS, isSubPageAddress } from '../../services/navigation/tabs';
+import { TabStacksComponent } from './tab-stacks.component';
 
 /** The three tabs, each with a page stack of its own; pages pushed on a stack cover the bar. */
 @Component({
@@ -17,7 +18,7 @@ import { TABS, isSubPageAddress } from '../../services/navigation/tabs';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabStacksComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
   private readonly router = inject(Router);
