@@ -76,9 +76,21 @@ test.describe('the shell', () => {
     await expectTitle(page, '订单');
   });
 
-  test('a page opened directly by its address has nothing beneath it', async ({ page }) => {
-    await page.goto('/tabs/order/order-detail');
-    await expectTitle(page, '订单详情');
+  test('a page opened directly by its address has nothing beneath it, so the tab bar stays', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/me/setting');
+    await expectTitle(page, '设置');
     await expect(visiblePage(page).locator('ion-back-button')).toBeHidden();
+    // With no way back, the bar is the way out.
+    await openTab(page, '我的');
+    await expectTitle(page, '我的');
+    // A page pushed from there covers the bar again, and back returns.
+    await visiblePage(page).getByText('设置', { exact: true }).click();
+    await expectTitle(page, '设置');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await goBack(page);
+    await expectTitle(page, '我的');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });

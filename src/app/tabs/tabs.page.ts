@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,12 +25,24 @@ export class TabsPage {
 
   protected readonly tabs = TABS;
 
+  private readonly stacks = viewChild(TabStacksComponent);
+
+  /**
+   * A pushed page covers the bar and is left with its back button. A page with
+   * nothing beneath it (opened by its address, say after a reload in a browser)
+   * has no back button, so the bar stays as its way out.
+   */
   protected readonly onSubPage = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
-      map((event) => isSubPageAddress(event.urlAfterRedirects)),
+      // The page stack has taken the page in by the time the navigation ends.
+      map(
+        (event) =>
+          isSubPageAddress(event.urlAfterRedirects) &&
+          (this.stacks()?.outlet?.canGoBack(1) ?? false),
+      ),
     ),
-    { initialValue: isSubPageAddress(this.router.url) },
+    { initialValue: false },
   );
 
   constructor() {
