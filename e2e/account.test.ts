@@ -74,6 +74,11 @@ test.describe('the account', () => {
     const code = await sendSmsCode(page, mobile);
     await field(page, '验证码').fill(code);
     await field(page, '密码').fill('velmo321');
+    // The repetition takes a twelfth character and says it is one too many.
+    await field(page, '确认密码').pressSequentially('velmo3210000');
+    await expect(field(page, '确认密码')).toHaveValue('velmo3210000');
+    await expect(form.getByText('密码最长为11位')).toBeVisible();
+    await expect(submit).toBeDisabled();
     await field(page, '确认密码').fill('velmo32');
     await submit.click();
     await expect(alertBox(page)).toContainText('两次输入的密码不一致！');

@@ -18,6 +18,7 @@ import { TABS } from '../src/services/navigation/tabs.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { freePort } from '../e2e/support/free-port.ts';
 import { buildApp } from './build.ts';
+import { shootCertification } from './screenshots-certification.ts';
 
 const root = join(import.meta.dirname, '..');
 const outIndex = process.argv.indexOf('--out');
@@ -79,6 +80,26 @@ try {
 
   for (const tab of TABS) await shoot(`tab-${tab.tab}`, `/tabs/${tab.tab}`);
   for (const name of PAGE_NAMES) await shoot(name, `/tabs/me/${PAGE_REGISTRY[name].segment}`);
+
+  // States that only a few taps reach: the reset mode, messages of a filled form, the logout dialog.
+  const shootHere = async (name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(outDir, `${name}.png`) });
+    console.log(`${name}.png`);
+  };
+  await page.goto(`${origin}/tabs/order/login`);
+  await page.getByRole('button', { name: /忘记密码/ }).click();
+  await shootHere('ModifyPasswordPage-forget');
+  await page.goto(`${origin}/tabs/me/register`);
+  await page.getByLabel('手机号', { exact: true }).fill('1391234567');
+  await page.getByLabel('密码', { exact: true }).fill('abcde');
+  await page.getByLabel('确认密码', { exact: true }).fill('abcdef');
+  await page.getByRole('heading', { name: '注册' }).click();
+  await shootHere('RegisterPage-messages');
+  await page.goto(`${origin}/tabs/me/setting`);
+  await page.getByText('退出登录').click();
+  await shootHere('SettingPage-logout');
+  await shootCertification(page, origin, outDir);
   await browser.close();
   console.log(`screenshots in ${outDir}`);
 } finally {

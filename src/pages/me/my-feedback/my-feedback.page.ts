@@ -89,6 +89,11 @@ export function feedbackProblem(
       line-height: 1.5;
       color: #888;
     }
+    /* On phones with a home indicator the bar sits above it, in the bar's colour. */
+    ion-footer {
+      padding-bottom: var(--ion-safe-area-bottom, 0px);
+      background: var(--ion-color-primary, #3880ff);
+    }
     .submit {
       display: block;
       width: 100%;

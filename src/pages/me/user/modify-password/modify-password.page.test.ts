@@ -104,6 +104,37 @@ describe('ModifyPasswordPage', () => {
   });
 
   it.each([
+    {
+      mode: 'modify',
+      params: {},
+      caps: [
+        ['请输入手机号', null],
+        ['请输入老密码', '11'],
+        ['请输入新密码', null],
+        ['请在输入新密码', null],
+      ],
+    },
+    {
+      mode: 'reset',
+      params: { type: 'forget' },
+      caps: [
+        ['请输入手机号', null],
+        ['请输入验证码', '8'],
+        ['请输入新密码', null],
+        ['请在输入新密码', null],
+      ],
+    },
+  ])('in $mode mode only the code and the old password stop typing', ({ params, caps }) => {
+    setUp(params);
+    const fixture = TestBed.createComponent(ModifyPasswordPage);
+    fixture.detectChanges();
+    const inputs = [...(fixture.nativeElement as HTMLElement).querySelectorAll('form ion-input')];
+    expect(
+      inputs.map((input) => [input.getAttribute('placeholder'), input.getAttribute('maxlength')]),
+    ).toEqual(caps);
+  });
+
+  it.each([
     { name: 'modify mode with the old password', open: () => modifyPage().page, valid: true },
     {
       name: 'reset mode with a code and no old password',
@@ -133,6 +164,16 @@ describe('ModifyPasswordPage', () => {
       open: () => {
         const { page } = resetPage();
         page.form.controls.code.setValue('123456789');
+        return page;
+      },
+      valid: false,
+    },
+    {
+      name: 'a twelve-character new password',
+      open: () => {
+        const { page } = resetPage();
+        page.form.controls.newpassword.setValue('newpass12345');
+        page.form.controls.newPasswordAgain.setValue('newpass12345');
         return page;
       },
       valid: false,

@@ -77,6 +77,7 @@ export class ModifyPasswordPage {
       validators: [Validators.required, Validators.maxLength(8)],
     }),
     oldpassword: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
+    // The old password's input stops at 11 characters; the new ones take more and say so.
     newpassword: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
     newPasswordAgain: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
   });

@@ -127,10 +127,30 @@ describe('RegisterPage', () => {
       valid: true,
     },
     { name: 'no repeated password', values: { againPassword: '' }, valid: false },
+    {
+      name: 'a twelve-character repetition',
+      values: { password: 'secret123456', againPassword: 'secret123456' },
+      valid: false,
+    },
   ])('with $name the form is valid: $valid', ({ values, valid }) => {
     const { page, fill } = setUp();
     fill(values);
     expect(page.form.valid).toBe(valid);
+  });
+
+  it('caps typing in the code and the first password only', () => {
+    setUp();
+    const fixture = TestBed.createComponent(RegisterPage);
+    fixture.detectChanges();
+    const caps = [...(fixture.nativeElement as HTMLElement).querySelectorAll('form ion-input')].map(
+      (input) => [input.getAttribute('placeholder'), input.getAttribute('maxlength')],
+    );
+    expect(caps).toEqual([
+      ['请输入手机号', null],
+      ['请输入验证码', '8'],
+      ['请输入密码', '11'],
+      ['请在输入密码', null],
+    ]);
   });
 
   it('registers the same with the agreement unticked', () => {

@@ -90,6 +90,8 @@ export class RegisterPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
     }),
+    // Only the first password input stops at 11 characters: this one takes more and says
+    // so, so a password cut short in the first input does not pass unnoticed.
     againPassword: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
