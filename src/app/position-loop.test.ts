@@ -2,6 +2,7 @@ import { NEVER, Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../services/geolocation/geolocation.service';
 import {
+  MAX_POSITIONS_PENDING,
   NEW_ORDER_SOUND,
   POSITION_INTERVAL_MS,
   PositionLoop,
@@ -128,31 +129,49 @@ describe('the position loop', () => {
     expect(vi.getTimerCount()).toBe(1 + loop.reportsInFlight);
   });
 
-  it('asks for no second position while the first is unanswered, and resumes once it comes', async () => {
-    let answer: (position: Position) => void = () => undefined;
-    services.getCurrentPosition.mockImplementationOnce(
-      () => new Promise<Position>((resolve) => (answer = resolve)),
+  it('does not wait for a slow position: a 7 s source still brings a report on every tick', async () => {
+    services.getCurrentPosition.mockImplementation(
+      () => new Promise<Position>((resolve) => setTimeout(() => resolve(HERE), 7000)),
     );
-    await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS * 4);
-    expect(services.getCurrentPosition).toHaveBeenCalledTimes(1);
-    expect(loop.waitingForPosition).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000 + 7000);
+    expect(services.getCurrentPosition).toHaveBeenCalledTimes(13);
+    expect(services.updatePosition).toHaveBeenCalledTimes(12);
+    expect(errors).toEqual([]);
+  });
 
-    answer(HERE);
+  it(`keeps at most ${MAX_POSITIONS_PENDING} positions asked from a silent source, and asks again once one comes`, async () => {
+    const answers: ((position: Position) => void)[] = [];
+    services.getCurrentPosition.mockImplementation(
+      () => new Promise<Position>((resolve) => answers.push(resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(services.getCurrentPosition).toHaveBeenCalledTimes(MAX_POSITIONS_PENDING);
+    expect(loop.positionsInFlight).toBe(MAX_POSITIONS_PENDING);
+
+    answers[0]!(HERE);
     await settle();
     expect(services.updatePosition).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);
-    expect(services.getCurrentPosition).toHaveBeenCalledTimes(2);
-    expect(services.updatePosition).toHaveBeenCalledTimes(2);
+    expect(services.getCurrentPosition).toHaveBeenCalledTimes(MAX_POSITIONS_PENDING + 1);
   });
 
-  it('starts one timer however often it is started, and stop cancels what is in flight', async () => {
+  it('starts one timer however often it is started, and stop cancels what is in flight or still to come', async () => {
     services.updatePosition.mockImplementation(() => NEVER);
     loop.start();
     loop.start();
     await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);
     expect(services.updatePosition).toHaveBeenCalledTimes(1);
+    let answer: (position: Position) => void = () => undefined;
+    services.getCurrentPosition.mockImplementationOnce(
+      () => new Promise<Position>((resolve) => (answer = resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);
     loop.stop();
     expect(loop.reportsInFlight).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+    // The position asked before the stop comes late and is not sent.
+    answer(HERE);
+    await settle();
+    expect(services.updatePosition).toHaveBeenCalledTimes(1);
   });
 });

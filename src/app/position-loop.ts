@@ -5,6 +5,12 @@ import type { Position } from '../services/geolocation/geolocation.service';
 export const POSITION_INTERVAL_MS = 5000;
 /** A report the server has not answered by then is given up (and its request cancelled). */
 export const REPORT_TIMEOUT_MS = 15_000;
+/**
+ * Position requests one loop keeps open at once. The device gives a request up
+ * after 10 s by default, so a slow but working source never needs more; only a
+ * source that never answers reaches the limit, and then no request piles up.
+ */
+export const MAX_POSITIONS_PENDING = 3;
 export const NEW_ORDER_SOUND = 'assets/sources/newOrderTip.mp3';
 
 /** What the loop needs from the app's services. */
@@ -20,12 +26,12 @@ export interface PositionLoopServices {
  * position, sends it, and plays the alert when the server answers that orders
  * wait. Ticks do not wait for each other. So that a slow server or position
  * source cannot make work pile up over hours, a report is given up after
- * REPORT_TIMEOUT_MS, and a tick asks for no position while an earlier tick's
- * request is still unanswered (the device's own time limit ends such requests).
+ * REPORT_TIMEOUT_MS, and a tick asks for no position while MAX_POSITIONS_PENDING
+ * earlier requests are still unanswered.
  */
 export class PositionLoop {
   private timer: ReturnType<typeof setInterval> | undefined;
-  private positionPending = false;
+  private positionsPending = 0;
   private readonly reports = new Set<Subscription>();
 
   constructor(private readonly services: PositionLoopServices) {}
@@ -48,23 +54,25 @@ export class PositionLoop {
     return this.reports.size;
   }
 
-  get waitingForPosition(): boolean {
-    return this.positionPending;
+  /** Position requests still waiting for the device's answer. */
+  get positionsInFlight(): number {
+    return this.positionsPending;
   }
 
   private tick(): void {
     const userId = this.services.getUser()?.UserID;
-    if (userId === undefined || this.positionPending) {
+    if (userId === undefined || this.positionsPending >= MAX_POSITIONS_PENDING) {
       return;
     }
-    this.positionPending = true;
+    this.positionsPending += 1;
     this.services.getCurrentPosition().then(
       (position) => {
-        this.positionPending = false;
-        this.report(userId, position);
+        this.positionsPending -= 1;
+        // A position that comes after the loop stopped is not sent.
+        if (this.timer !== undefined) this.report(userId, position);
       },
       (error: unknown) => {
-        this.positionPending = false;
+        this.positionsPending -= 1;
         console.error('getCurrentPosition', error);
       },
     );

@@ -62,12 +62,18 @@ describe('UpdateService.updateAppByApk', () => {
     return TestBed.inject(UpdateService).updateAppByApk(ClientType.Technician);
   }
 
-  it('asks the server for the technician app and is done when the versions read the same', async () => {
-    get.mockReturnValue(of({ Version: '1.0.0', Path: PACKAGE }));
-    await expect(update()).resolves.toBe(true);
-    expect(get).toHaveBeenCalledExactlyOnceWith('api/common/getappversion', { type: 2 });
-    expect(conform).not.toHaveBeenCalled();
-  });
+  it.each([
+    { answer: { Version: '1.0.0', Path: PACKAGE }, with: 'with' },
+    { answer: { Version: '1.0.0' }, with: 'without' },
+  ])(
+    'asks the server for the technician app and is done when the versions read the same, $with a package address',
+    async ({ answer }) => {
+      get.mockReturnValue(of(answer));
+      await expect(update()).resolves.toBe(true);
+      expect(get).toHaveBeenCalledExactlyOnceWith('api/common/getappversion', { type: 2 });
+      expect(conform).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(['1.1.0', '0.9.0', '1.0'])(
     'offers the server version %s, downloads it on "同意" and opens the installer',
@@ -99,6 +105,10 @@ describe('UpdateService.updateAppByApk', () => {
       fault: () => get.mockReturnValue(throwError(() => new ApiFailure('http request error!'))),
     },
     { step: 'the answer holds no version', fault: () => get.mockReturnValue(of(null)) },
+    {
+      step: 'a new version comes without its package address',
+      fault: () => get.mockReturnValue(of({ Version: '1.1.0' })),
+    },
   ])('fails silently with false when $step', async ({ fault }) => {
     fault();
     await expect(update()).rejects.toBe(false);

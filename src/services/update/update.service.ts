@@ -99,12 +99,17 @@ export class UpdateService {
       console.error('getappversion', error);
       throw false;
     }
-    if (typeof current?.Version !== 'string' || typeof current.Path !== 'string') {
+    if (typeof current?.Version !== 'string') {
       console.error('getappversion', 'no version in the answer', current);
       throw false;
     }
     if (installed === current.Version) {
       return true;
+    }
+    // Only a different version needs the package's address.
+    if (typeof current.Path !== 'string') {
+      console.error('getappversion', 'no package address in the answer', current);
+      throw false;
     }
     try {
       await (await this.notice()).conform(UPDATE_OFFER);
