@@ -11,8 +11,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The app hides it itself once the status bar is set.
-      launchAutoHide: false,
+      // On Android the app hides it itself as soon as the status bar is set, well within
+      // this time; iOS has no such step, so there it goes by itself when the time is up.
+      launchAutoHide: true,
+      launchShowDuration: 2000,
       backgroundColor: '#FC4825',
       // Crop rather than stretch the splash picture on tall screens.
       androidScaleType: 'CENTER_CROP',
