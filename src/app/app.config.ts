@@ -8,10 +8,10 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiInterceptor } from '../services/http/api.interceptor';
 import { UserService } from '../services/user/user.service';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { provideTestHooks } from './test-hooks';
 
 export const appConfig: ApplicationConfig = {
@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The iOS look on every platform; the back button shows its arrow only.
-    provideIonicAngular({ mode: 'ios', backButtonText: ' ' }),
+    provideIonic({ mode: 'ios', backButtonText: ' ' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 import type { ModalOptions } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -32,6 +33,7 @@ export class NavService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
+  private modals?: Promise<ModalController>;
 
   /** The tab whose stack is showing. */
   currentTab(): string {
@@ -56,16 +58,33 @@ export class NavService {
    * dismissed. `options` are the modal's own (a CSS class, whether a tap
    * beside it closes it).
    */
+  /**
+   * The modal code is loaded when the first modal opens, so the first screen
+   * does not wait for it. A controller the app was given is used; otherwise one
+   * is made here, and the pages inside its modals find it to close themselves.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController: Controller }) =>
+        this.injector.get(Controller, null, { optional: true }) ??
+        Injector.create({ providers: [Controller], parent: this.injector }).get(Controller),
+      (error: unknown) => {
+        // A failed load (the network, say) is tried again by the next modal.
+        this.modals = undefined;
+        throw error;
+      },
+    );
+    return this.modals;
+  }
+
   async openModal<R>(
     component: Type<unknown>,
     props: Record<string, unknown> = {},
     options: ModalLook = {},
   ): Promise<R | undefined> {
-    // Loaded on first use, so the first screen does not wait for the modal code.
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector
-      .get(ModalController)
-      .create({ ...options, component, componentProps: props });
+    const modal = await (
+      await this.modalController()
+    ).create({ ...options, component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     return data;
