@@ -73,7 +73,8 @@ test('a new technician gets certified through both steps', async ({ page }) => {
   await form.getByPlaceholder('请输入您的真实姓名').locator('input').fill('孙悦');
   const idNumber = form.getByPlaceholder('请输入您的身份证号').locator('input');
   await idNumber.fill('11022919900101001');
-  await expect(form.getByText('身份证号为18位').first()).toBeVisible();
+  // The length rule fails both ways, but its message is listed once.
+  await expect(form.getByText('身份证号为18位')).toHaveCount(1);
   await idNumber.fill('110229199001010017');
   await form.getByPlaceholder('请输入您的电话号码').locator('input').fill('13911112222');
 

@@ -130,6 +130,22 @@ test('certification through updatetechnician', async (t) => {
     assert.equal(stored['Field0'], undefined);
   });
 
+  await t.test('keeps the unknown fields within their room over several updates', async (st) => {
+    const app = await useTestApp(st);
+    const fresh = await newTechnician(app);
+    const fields = (from: number) =>
+      Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`Field${from + i}`, i]));
+    assert.equal((await update(app, { UserID: fresh.UserID, ...fields(0) })).status, 200);
+    // Thirty more would make sixty kept fields, more than a later full record may carry.
+    const { status } = await update(app, { UserID: fresh.UserID, UserName: '某人', ...fields(30) });
+    assert.equal(status, 400);
+    const stored = await app.technician(Number(fresh.UserID));
+    assert.equal(stored.UserName, '');
+    assert.equal(stored['Field30'], undefined);
+    // The record as the app holds it, all kept fields included, is still taken.
+    assert.equal((await update(app, { ...stored, UserName: '某人' })).result.ExecuteResult, true);
+  });
+
   const statuses = [
     { description: 'not certified (0), complete', start: 0, body: PHOTOS, end: 2 },
     { description: 'not certified (1), complete', start: 1, body: PHOTOS, end: 2 },

@@ -6,6 +6,7 @@ import type { AppContext, RouteOptions } from '../context.ts';
 import {
   EDITABLE_COLUMNS,
   certificationComplete,
+  extraFieldsOf,
   isKeepableExtra,
   toTechnicianInfo,
   type TechnicianChanges,
@@ -105,16 +106,20 @@ function editableChanges(body: TechnicianInfo): TechnicianChanges {
 /** Room for the fields the server has no column for; the app's own record stays far below it. */
 const EXTRA_FIELDS_LIMIT = { count: 50, bytes: 16 * 1024 };
 
+function extrasFit(extras: Record<string, unknown>): boolean {
+  return (
+    Object.keys(extras).length <= EXTRA_FIELDS_LIMIT.count &&
+    Buffer.byteLength(JSON.stringify(extras)) <= EXTRA_FIELDS_LIMIT.bytes
+  );
+}
+
 /** The fields of the sent record the server keeps as they are, since it has no column for them. */
 function extraFields(body: TechnicianInfo): Record<string, unknown> {
   const extras: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(body)) {
     if (value !== undefined && isKeepableExtra(field)) extras[field] = value;
   }
-  const tooMany = Object.keys(extras).length > EXTRA_FIELDS_LIMIT.count;
-  if (tooMany || Buffer.byteLength(JSON.stringify(extras)) > EXTRA_FIELDS_LIMIT.bytes) {
-    throw badRequest();
-  }
+  if (!extrasFit(extras)) throw badRequest();
   return extras;
 }
 
@@ -187,7 +192,11 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       if (!picturesAreSafe(changes)) throw badRequest();
 
       const message = ctx.db.transaction((): string | null => {
-        if (!ctx.technicians.findById(id)) return MESSAGES.noTechnician;
+        const row = ctx.technicians.findById(id);
+        if (!row) return MESSAGES.noTechnician;
+        // Kept fields add up over updates: the whole set stays within the room, so the record
+        // the app sends back (all of them) is never refused later.
+        if (!extrasFit({ ...extraFieldsOf(row), ...extras })) throw badRequest();
         if (typeof changes.CompanyID === 'number' && !ctx.merchants.exists(changes.CompanyID)) {
           return MESSAGES.noMerchant;
         }

@@ -276,6 +276,36 @@ describe('AuthenticatePage', () => {
       expect(page.model.UserID).toBe(42);
     });
 
+    it.each([
+      ['a logout', undefined],
+      ["another technician's login", aRecord({ UserID: 43, UserName: '钱芳' })],
+    ])('after %s on another tab it starts over on that session', async (_case, now) => {
+      const { page, technicians, users } = await openPage(aRecord());
+      users.getUser.mockReturnValue(now && structuredClone(now));
+      page.ionViewWillEnter();
+      expect(page.loggedOut()).toBe(now === undefined);
+      page.submit();
+      const sent = technicians.updateTechnician.mock.calls.map(([body]) => body.UserID);
+      expect(sent).toEqual(now ? [43] : []);
+    });
+
+    it('shows the result of the technician logged in now', async () => {
+      const { page, users } = await openPage(aRecord({ CertificateStatus: 3 }));
+      users.getUser.mockReturnValue(aRecord({ UserID: 43, CertificateStatus: 4 }));
+      page.ionViewWillEnter();
+      expect(page.step()).toBe(3);
+      expect(page.result().text).toBe('审核失败！');
+    });
+
+    it('does not store the answer when the session changed while the update ran', async () => {
+      const { page, updates, users } = await openPage(aRecord());
+      page.submit();
+      users.getUser.mockReturnValue(undefined);
+      updates[0]!.answer.next(aRecord());
+      expect(users.setUser).not.toHaveBeenCalled();
+      expect(page.step()).toBe(1);
+    });
+
     it('treats a record without UserID as nobody', async () => {
       const { page, technicians } = await openPage(aRecord({ UserID: undefined }));
       expect(page.loggedOut()).toBe(true);

@@ -165,9 +165,10 @@ export class AuthenticatePage {
   readonly workDate = signal('');
   readonly companyName = signal('');
 
+  /** The review state the page was opened with; the result shows it, not the server's later answer. */
+  private readonly openedStatus = signal<unknown>(undefined);
   readonly result = computed((): ReviewResult => {
-    this.step();
-    const status = this.model.CertificateStatus;
+    const status = this.openedStatus();
     return status === 3 ? CERTIFIED : status === 4 ? FAILED : SUBMITTED;
   });
 
@@ -184,11 +185,22 @@ export class AuthenticatePage {
     this.openRecord(this.users.getUser());
   }
 
-  /** Opened logged out, the page starts over once a login has stored a record. */
+  /**
+   * Opened logged out, the page starts over once a login has stored a record.
+   * It also starts over when the session changed while it was hidden (a logout
+   * or another technician's login on another tab), so it never sends, nor
+   * stores again, the record of a technician no longer logged in.
+   */
   ionViewWillEnter(): void {
-    if (this.loggedOut()) {
-      this.openRecord(this.users.getUser());
+    const stored = this.users.getUser();
+    if (this.loggedOut() || !this.isSession(stored)) {
+      this.openRecord(stored);
     }
+  }
+
+  /** Whether a stored record is of the technician this page is editing. */
+  private isSession(stored: TechnicianInfo | undefined): boolean {
+    return stored !== undefined && stored.UserID === this.model.UserID;
   }
 
   login(): void {
@@ -202,6 +214,9 @@ export class AuthenticatePage {
     }
     this.loggedOut.set(false);
     this.model = stored;
+    this.IdCardFrontBase64.set('');
+    this.IdCardBlackBase64.set('');
+    this.openedStatus.set(stored.CertificateStatus);
     this.step.set(startStep(stored.CertificateStatus));
     const { Province, City, Regional } = stored;
     if (Province && City && Regional) {
@@ -412,6 +427,8 @@ export class AuthenticatePage {
     this.technicians.updateTechnician(this.model).subscribe({
       next: (answer) => {
         this.updating.set(false);
+        // Logged out or another technician logged in while the call ran: that session stays as it is.
+        if (!this.isSession(this.users.getUser())) return;
         if (isEmptyAnswer(answer)) {
           void this.tool.toast('保存异常，请联系商家！');
           return;

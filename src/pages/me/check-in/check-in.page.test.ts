@@ -140,6 +140,31 @@ describe('CheckInPage', () => {
     expect(stored()?.IsWork).toBe(true);
   });
 
+  it.each([
+    ['a logout', undefined, undefined],
+    ["another technician's login", { ...technician, UserID: 8, UserName: '李娜' }, undefined],
+    [
+      'a newer record of the same technician',
+      { ...technician, CertificateStatus: 2 },
+      { ...technician, CertificateStatus: 2, IsWork: true },
+    ],
+  ])(
+    'after %s on another tab while the call runs, the store ends right',
+    (_case, meanwhile, end) => {
+      const { page, succeed, store, stored, users } = setUp(technician);
+      page.checkInOut();
+      // The check-in page is not entered again: the other tab changed the store alone.
+      store(meanwhile);
+      succeed(0);
+      if (end) {
+        expect(stored()).toEqual(end);
+      } else {
+        expect(users.setUser).not.toHaveBeenCalled();
+        expect(stored()).toEqual(meanwhile);
+      }
+    },
+  );
+
   it('reads the record anew on every entering, and never restores one logged out meanwhile', () => {
     const { page, succeed, store, show, users } = setUp();
     store(technician);

@@ -89,14 +89,16 @@ export class CheckInPage {
   }
 
   /**
-   * Puts the state sent into the record the page holds and stores it. When
-   * the technician logged out or another one logged in meanwhile, that
-   * session is left alone.
+   * Puts the state sent into the stored record and shows it. The store is
+   * read again rather than trusting the record the page holds: the
+   * technician may have logged out on another tab while the call ran (the
+   * record must not come back), another one may have logged in, or another
+   * page may have stored a newer record of the same technician.
    */
   private async keepWorkState(sentFor: TechnicianInfo, isWork: boolean): Promise<void> {
-    const held = this.model();
-    if (!held || held.UserID !== sentFor.UserID) return;
-    const updated = { ...held, IsWork: isWork };
+    const stored = this.users.getUser();
+    if (!stored || stored.UserID !== sentFor.UserID) return;
+    const updated = { ...stored, IsWork: isWork };
     this.model.set(updated);
     await this.users.setUser(updated);
   }
