@@ -21,32 +21,43 @@ export interface NewOrder {
   detailAddress?: string;
 }
 
-function origin(): string {
-  return `http://127.0.0.1:${process.env['E2E_PORT']}`;
+type DevRequest = <T>(method: string, path: string, body?: unknown) => Promise<T>;
+
+/** The development controls of the server on the port named by `portVariable`. */
+function devControlsAt(portVariable: 'E2E_PORT' | 'E2E_PHONE_PORT'): DevRequest {
+  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const address = `http://127.0.0.1:${process.env[portVariable]}/__dev/${path}`;
+    const response = await fetch(address, {
+      method,
+      headers: {
+        'x-dev-token': process.env['E2E_DEV_TOKEN'] ?? '',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    if (!response.ok) {
+      throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
+    }
+    return (await response.json()) as T;
+  };
 }
 
-async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${origin()}/__dev/${path}`, {
-    method,
-    headers: {
-      'x-dev-token': process.env['E2E_DEV_TOKEN'] ?? '',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!response.ok) {
-    throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
-  }
-  return (await response.json()) as T;
-}
+/** The browser build's server. */
+const dev = devControlsAt('E2E_PORT');
+/** The server the phone build talks to. */
+const phoneDev = devControlsAt('E2E_PHONE_PORT');
 
-/** A technician of this test alone, with an unused phone number. */
-export async function makeTechnician(fields: Partial<TechnicianInfo> = {}): Promise<Technician> {
+/** A new technician on a random number starting with `prefix`, drawn again when taken. */
+async function newTechnician(
+  request: DevRequest,
+  prefix: string,
+  fields: Partial<TechnicianInfo>,
+): Promise<Technician> {
   const password = 'velmo123';
   for (;;) {
-    const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    const mobile = `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     try {
-      const info = await dev<TechnicianInfo>('POST', 'technicians', {
+      const info = await request<TechnicianInfo>('POST', 'technicians', {
         Mobile: mobile,
         Password: password,
         ...fields,
@@ -57,6 +68,11 @@ export async function makeTechnician(fields: Partial<TechnicianInfo> = {}): Prom
       if (!String(error).includes(' 409 ')) throw error;
     }
   }
+}
+
+/** A technician of this test alone, with an unused phone number. */
+export function makeTechnician(fields: Partial<TechnicianInfo> = {}): Promise<Technician> {
+  return newTechnician(dev, '137', fields);
 }
 
 export function assignOrder(technician: Technician, order: NewOrder = {}): Promise<OrderInfo> {
@@ -107,37 +123,9 @@ export async function storedSuggestions(): Promise<StoredSuggestion[]> {
     .suggestions;
 }
 
-/** The development controls of the server the phone build talks to. */
-async function phoneDev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:${process.env['E2E_PHONE_PORT']}/__dev/${path}`, {
-    method,
-    headers: {
-      'x-dev-token': process.env['E2E_DEV_TOKEN'] ?? '',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!response.ok) {
-    throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
-  }
-  return (await response.json()) as T;
-}
-
 /** A technician of this test alone on the phone build's server. */
-export async function makePhoneTechnician(): Promise<Technician> {
-  const password = 'velmo123';
-  for (;;) {
-    const mobile = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    try {
-      const info = await phoneDev<TechnicianInfo>('POST', 'technicians', {
-        Mobile: mobile,
-        Password: password,
-      });
-      return { mobile, password, info };
-    } catch (error) {
-      if (!String(error).includes(' 409 ')) throw error;
-    }
-  }
+export function makePhoneTechnician(): Promise<Technician> {
+  return newTechnician(phoneDev, '135', {});
 }
 
 export function assignPhoneOrder(technician: Technician, order: NewOrder = {}): Promise<OrderInfo> {
