@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { VelmoTestHooks } from '../src/app/test-hooks';
 import type { TechnicianInfo } from '../src/services/user/technician-info';
-import { openApp } from './support/app';
+import { SESSION_STORAGE_KEY, openApp } from './support/app';
 import {
   assignPhoneOrder,
   makePhoneTechnician,
@@ -49,9 +49,10 @@ function probed(page: Page): Promise<Probe> {
 
 /** Starts the app with the technician's session already on the device, as after an earlier login. */
 async function storeSession(page: Page, info: TechnicianInfo): Promise<void> {
-  await page.addInitScript((text) => {
-    localStorage.setItem('CapacitorStorage.message.userInfo', text);
-  }, JSON.stringify(info));
+  await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+    SESSION_STORAGE_KEY,
+    JSON.stringify(info),
+  ] as const);
 }
 
 /** Stops the page's clock where it is, so its timers fire only when a test moves it on. */

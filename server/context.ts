@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import { MerchantStore } from './db/merchants.ts';
 import { OrderStore } from './db/orders.ts';
+import { PositionStore } from './db/positions.ts';
 import { SuggestionStore } from './db/suggestions.ts';
 import { TechnicianStore } from './db/technicians.ts';
 import { VerificationCodes } from './db/verification-codes.ts';
@@ -27,6 +28,7 @@ export interface AppContext {
   codes: VerificationCodes;
   suggestions: SuggestionStore;
   orders: OrderStore;
+  positions: PositionStore;
   /** Failed logins, per phone number. */
   loginAttempts: AttemptLimiter;
   /** Wrong old passwords and wrong reset codes, per account. */
@@ -57,6 +59,7 @@ export function createContext(
     codes: new VerificationCodes(db, clock),
     suggestions: new SuggestionStore(db, clock),
     orders: new OrderStore(db, clock, timeZone),
+    positions: new PositionStore(db, clock),
     loginAttempts: new AttemptLimiter(db, clock, { kind: 'login' }),
     passwordAttempts: new AttemptLimiter(db, clock, { kind: 'password' }),
     ...(wechat ? { wechat } : {}),

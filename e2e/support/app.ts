@@ -68,8 +68,11 @@ export function stateSwitch(page: Page, text: string) {
   return visiblePage(page).locator('swith-nav').getByRole('button', { name: text, exact: true });
 }
 
+/** Where the app keeps the session record in the browser storage. */
+export const SESSION_STORAGE_KEY = 'CapacitorStorage.message.userInfo';
+
 /** The session record the app keeps on the device (its browser storage here), or null when logged out. */
 export async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.message.userInfo'));
+  const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }

@@ -293,6 +293,17 @@ export class OrderStore {
     return this.withDetails(rows);
   }
 
+  /** How many of the technician's orders are in the states. */
+  countByTechnician(technicianId: number, states: readonly number[]): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS count FROM orders
+         WHERE technician_id = ? AND state IN (SELECT value FROM json_each(?))`,
+      )
+      .get(technicianId, JSON.stringify(states)) as { count: number };
+    return row.count;
+  }
+
   /**
    * Moves the order one step of the service on, only from the state given: the
    * check and the change are one statement, so of two calls at once one wins.

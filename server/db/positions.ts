@@ -1,6 +1,5 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
-import { ORDER_STATE } from './orders.ts';
 
 export interface StoredPosition {
   technicianId: number;
@@ -8,9 +7,6 @@ export interface StoredPosition {
   latitude: number;
   reportedAt: number;
 }
-
-/** The orders a technician still has to start: paid ones and those waiting for the visit. */
-export const WAITING_STATES = [ORDER_STATE.payed, ORDER_STATE.waiting] as const;
 
 /** Every position report the phones send, as it came. */
 export class PositionStore {
@@ -36,16 +32,5 @@ export class PositionStore {
          FROM technician_positions WHERE technician_id = ? ORDER BY id DESC LIMIT ?`,
       )
       .all(technicianId, limit) as StoredPosition[];
-  }
-
-  /** How many of the technician's orders wait for them. */
-  waitingOrders(technicianId: number): number {
-    const placeholders = WAITING_STATES.map(() => '?').join(', ');
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS count FROM orders WHERE technician_id = ? AND state IN (${placeholders})`,
-      )
-      .get(technicianId, ...WAITING_STATES) as { count: number };
-    return row.count;
   }
 }

@@ -3,7 +3,6 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { DEMO_SERVICE_MENU, demoItem } from '../db/demo-data.ts';
 import { toOrderInfo, type NewOrderItem } from '../db/orders.ts';
-import { PositionStore } from '../db/positions.ts';
 import {
   EDITABLE_COLUMNS,
   SERVER_OWNED_COLUMNS,
@@ -436,10 +435,7 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (dev, { ctx
       },
     },
     async (request) => ({
-      positions: new PositionStore(ctx.db, ctx.clock).latest(
-        technicianOf(request.query),
-        request.query.limit,
-      ),
+      positions: ctx.positions.latest(technicianOf(request.query), request.query.limit),
     }),
   );
 };

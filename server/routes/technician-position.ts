@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.ts';
-import { PositionStore } from '../db/positions.ts';
+import { ORDER_STATE } from '../db/orders.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { COUNT_RESULT, apiQuery, envelopeResponse } from '../schemas.ts';
 
@@ -19,13 +19,14 @@ const POSITION_QUERY = apiQuery(
   ['userId', 'longitude', 'latitude'],
 );
 
+/** The orders a technician still has to start: paid ones and those waiting for the visit. */
+const WAITING_STATES = [ORDER_STATE.payed, ORDER_STATE.waiting];
+
 /**
  * The phones' five-second position report. Each report is kept; the answer
  * tells the phone how many orders wait for the technician, so it can ring.
  */
 export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
-  const positions = new PositionStore(ctx.db, ctx.clock);
-
   api.get<{ Querystring: PositionQuery }>(
     '/settechnicianposition',
     { schema: { querystring: POSITION_QUERY, response: envelopeResponse(COUNT_RESULT) } },
@@ -33,8 +34,8 @@ export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async 
       const { userId, longitude, latitude } = request.query;
       const technicianId = Number(userId);
       if (!ctx.technicians.findById(technicianId)) return refusal(MESSAGES.noTechnician);
-      positions.record(technicianId, longitude, latitude);
-      return ok(positions.waitingOrders(technicianId));
+      ctx.positions.record(technicianId, longitude, latitude);
+      return ok(ctx.orders.countByTechnician(technicianId, WAITING_STATES));
     },
   );
 };

@@ -60,14 +60,17 @@ export class MyApp {
   readonly download = computed(() => {
     const progress = this.files.downloadProgress();
     if (!progress) return undefined;
-    const share = progress.total > 0 ? Math.min(1, progress.bytes / progress.total) : undefined;
+    const percent =
+      progress.total > 0
+        ? Math.floor(Math.min(1, progress.bytes / progress.total) * 100)
+        : undefined;
     const megabytes = (progress.bytes / (1024 * 1024)).toFixed(1);
     return {
-      percent: share === undefined ? undefined : Math.floor(share * 100),
+      percent,
       text:
-        share === undefined
+        percent === undefined
           ? `正在下载新版本… 已下载 ${megabytes} MB`
-          : `正在下载新版本… ${Math.floor(share * 100)}%`,
+          : `正在下载新版本… ${percent}%`,
     };
   });
 

@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-
 import { addIcons } from 'ionicons';
 import { alarmOutline, basketOutline, peopleOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -153,7 +153,7 @@ export class ShareImageCropperComponent {
   readonly picture = signal('');
   readonly crop = signal<CropReport | undefined>(undefined);
   /** The cropped picture of the latest crop, as data-URL text. */
-  readonly cropped = signal('');
+  readonly cropped = computed(() => this.crop()?.base64 ?? '');
   readonly uploading = signal(false);
   private failures = 0;
 
@@ -193,7 +193,6 @@ export class ShareImageCropperComponent {
       x2: Math.round(x2),
       y2: Math.round(y2),
     });
-    this.cropped.set(event.base64 ?? '');
   }
 
   /** A tap while an upload runs is ignored, so one crop is never sent twice. */
@@ -227,7 +226,6 @@ export class ShareImageCropperComponent {
   private showPicture(picture: string): void {
     // The crop of an earlier picture does not fit the new one.
     this.crop.set(undefined);
-    this.cropped.set('');
     this.picture.set(picture);
   }
 

@@ -54,11 +54,6 @@ export class NavService {
   }
 
   /**
-   * Opens a modal and gives what it was closed with; nothing when it was just
-   * dismissed. `options` are the modal's own (a CSS class, whether a tap
-   * beside it closes it).
-   */
-  /**
    * The modal code is loaded when the first modal opens, so the first screen
    * does not wait for it. A controller the app was given is used; otherwise one
    * is made here, and the pages inside its modals find it to close themselves.
@@ -77,6 +72,11 @@ export class NavService {
     return this.modals;
   }
 
+  /**
+   * Opens a modal and gives what it was closed with; nothing when it was just
+   * dismissed. `options` are the modal's own (a CSS class, whether a tap
+   * beside it closes it).
+   */
   async openModal<R>(
     component: Type<unknown>,
     props: Record<string, unknown> = {},

@@ -8,6 +8,7 @@ import { CameraService } from '../../../services/camera/camera.service';
 import { FakeCameraService } from '../../../services/camera/camera.service.fake';
 import { ApiFailure } from '../../../services/http/api-failure';
 import { LocationService } from '../../../services/location/location.service';
+import { rowByCode } from '../../../services/location/region-row';
 import { NavService } from '../../../services/navigation/nav.service';
 import { ToolService } from '../../../services/notice/tool.service';
 import { CommonService, type ImageUploadAnswer } from '../../../services/user/common.service';
@@ -45,7 +46,7 @@ function aRecord(fields: Partial<TechnicianInfo> = {}): TechnicianInfo {
 }
 
 const byCode = (rows: typeof PROVINCE_ROWS) => async (code: string | number) =>
-  rows.find((row) => row.value === String(code));
+  rowByCode(rows, code);
 
 async function openPage(stored: TechnicianInfo | undefined, platform = PlatformType.Android) {
   const updates: { body: TechnicianInfo; answer: Subject<TechnicianInfo | null> }[] = [];

@@ -1,13 +1,8 @@
-import type { RegionColumn, RegionRow } from '../../../services/location/region-row';
-
-/** A choice in each of the three columns: province, city, district codes. */
-export type RegionPick = readonly [string, string, string];
-
-/** The rows of a column that belong under the row chosen in the column before it. */
-function rowsUnder(column: RegionColumn | undefined, parent: RegionRow | undefined): RegionRow[] {
-  if (!column || !parent) return [];
-  return column.options.filter((row) => row.parentVal === parent.value);
-}
+import {
+  childRows,
+  type RegionColumn,
+  type RegionRow,
+} from '../../../services/location/region-row';
 
 /**
  * The three columns as the picker shows them for a pick: all provinces, the
@@ -18,9 +13,9 @@ function rowsUnder(column: RegionColumn | undefined, parent: RegionRow | undefin
 export function cascade(columns: readonly RegionColumn[], pick: readonly string[]): RegionRow[][] {
   const provinces = columns[0]?.options ?? [];
   const province = provinces.find((row) => row.value === pick[0]) ?? provinces[0];
-  const cities = rowsUnder(columns[1], province);
+  const cities = childRows(columns[1]?.options ?? [], province?.value);
   const city = cities.find((row) => row.value === pick[1]) ?? cities[0];
-  const districts = rowsUnder(columns[2], city);
+  const districts = childRows(columns[2]?.options ?? [], city?.value);
   if (city && districts.length === 0) {
     districts.push({ text: city.text, value: city.value, parentVal: city.value });
   }

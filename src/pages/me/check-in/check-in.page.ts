@@ -60,7 +60,7 @@ export class CheckInPage {
   protected readonly certificateText = computed(
     () => CERTIFICATE_TEXTS[this.model()?.CertificateStatus ?? -1] ?? '',
   );
-  protected readonly buttonText = computed(() => `今日${this.isWork() ? '签退' : '签到'}`);
+  protected readonly buttonText = computed(() => `今日${actionName(!this.isWork())}`);
 
   ionViewWillEnter(): void {
     this.enter();
