@@ -393,6 +393,18 @@ describe('AuthenticatePage', () => {
       expect(page.errorCount).toBe(4);
     });
 
+    it('counts an answer without a picture as a failed upload', async () => {
+      const { page, camera, answerUpload, tool } = await openPage(aRecord());
+      camera.answers.push('data:image/jpeg;base64,AAAA');
+      const done = page.getPhoto('front');
+      await settle();
+      answerUpload(0, null as unknown as ImageUploadAnswer);
+      await done;
+      expect(tool.toast).toHaveBeenCalledExactlyOnceWith('图片上传失败，请重试！');
+      expect(page.model.IdCardFrontUrl).toBe('');
+      expect(page.errorCount).toBe(1);
+    });
+
     function chooserEvent(file?: File): Event {
       const input = document.createElement('input');
       input.type = 'file';

@@ -12,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, PlatformType } from '../../../app/app-config';
 import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
 import { FormValidationComponent } from '../../../components/form-validation/form-validation.component';
@@ -380,16 +381,17 @@ export class AuthenticatePage {
   }
 
   /** Uploads an ID-card picture; gives its `ImagePath`, or nothing after the failure toast. */
-  private send(picture: string): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      this.common.uploadIamge({ Data: picture, MerchantId: this.model.CompanyID }).subscribe({
-        next: (answer) => resolve(answer.ImagePath),
-        error: () => {
-          this.uploadFailed();
-          resolve(undefined);
-        },
-      });
-    });
+  private async send(picture: string): Promise<string | undefined> {
+    try {
+      const answer = await firstValueFrom(
+        this.common.uploadIamge({ Data: picture, MerchantId: this.model.CompanyID }),
+      );
+      return answer.ImagePath;
+    } catch {
+      // A failed call, and an answer without a picture, count as a failed upload.
+      this.uploadFailed();
+      return undefined;
+    }
   }
 
   private uploadFailed(): void {
