@@ -147,6 +147,8 @@ function main(): number {
     unitTests(),
     serverTests(),
     browserTests(),
+    // Reads what the browser suite left: the servers' logs and what its builds ship.
+    check('secrets (logs, source maps)', tsx('scripts/check-secrets.ts', [])),
   ];
 
   console.log('\nSuite                          passed  failed');

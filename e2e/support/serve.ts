@@ -6,14 +6,22 @@
  * device (E2E_PHONE_PORT).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../scripts/build.ts';
+import {
+  buildRecordFile,
+  describeBuild,
+  serverLogFile,
+  traceDir,
+  type ServerName,
+} from './secrets.ts';
 
 interface Target {
   port: string;
   platform: string;
+  name: ServerName;
 }
 
 function required(name: string): string {
@@ -25,12 +33,15 @@ function required(name: string): string {
 }
 
 const targets: Target[] = [
-  { port: required('E2E_PORT'), platform: 'browser' },
-  { port: required('E2E_PHONE_PORT'), platform: 'android' },
+  { port: required('E2E_PORT'), platform: 'browser', name: 'browser' },
+  { port: required('E2E_PHONE_PORT'), platform: 'android', name: 'phone' },
 ];
 const workDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+// The servers' logs and what the builds ship outlive this run, for the secrets check.
+const traces = traceDir(join(import.meta.dirname, '..', '..'));
+mkdirSync(traces, { recursive: true });
 
-function build({ port, platform }: Target): string {
+function build({ port, platform, name }: Target): string {
   const buildDir = join(workDir, platform, 'build');
   buildApp(['--output-path', buildDir, '--define=VELMO_TEST_HOOKS=true'], {
     ...process.env,
@@ -38,12 +49,30 @@ function build({ port, platform }: Target): string {
     API_BASE_URL: `http://127.0.0.1:${port}/api/`,
   });
   // Given an output path, the builder puts the browser files in its browser/ folder.
-  return join(buildDir, 'browser');
+  const staticDir = join(buildDir, 'browser');
+  writeFileSync(buildRecordFile(traces, name), JSON.stringify(describeBuild(staticDir), null, 2));
+  return staticDir;
 }
 
-function serve({ port, platform }: Target, staticDir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: 'inherit',
+/**
+ * The server's output goes to its log file, and on to this process's as before.
+ * Written synchronously, so nothing is lost when this process exits right after the server.
+ */
+function keepLog(server: ChildProcess, name: ServerName): void {
+  const log = openSync(serverLogFile(traces, name), 'w');
+  server.stdout?.on('data', (chunk: Buffer) => {
+    writeSync(log, chunk);
+    process.stdout.write(chunk);
+  });
+  server.stderr?.on('data', (chunk: Buffer) => {
+    writeSync(log, chunk);
+    process.stderr.write(chunk);
+  });
+}
+
+function serve({ port, platform, name }: Target, staticDir: string): ChildProcess {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       PORT: port,
@@ -55,6 +84,8 @@ function serve({ port, platform }: Target, staticDir: string): ChildProcess {
       DEV_CONTROL_TOKEN: required('E2E_DEV_TOKEN'),
     },
   });
+  keepLog(server, name);
+  return server;
 }
 
 // Built one after the other: the builds share the builder's cache.
@@ -69,7 +100,8 @@ function stop(): void {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 for (const server of servers) {
-  server.on('exit', (code) => {
+  // 'close' comes after the server's last output has been read.
+  server.on('close', (code) => {
     stop();
     rmSync(workDir, { recursive: true, force: true });
     process.exit(code ?? 0);

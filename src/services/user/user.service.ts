@@ -15,11 +15,29 @@ function parseRecord(text: string | null): TechnicianInfo | undefined {
   return parseStoredRecord<TechnicianInfo>(text);
 }
 
-/** No password, in whatever spelling the server used, is ever kept on the device. */
-function withoutPassword(info: TechnicianInfo): TechnicianInfo {
+/** A field that holds a password or its hash, however spelt: PassWord, pwd, pass_word, LoginPwd, … */
+function isPasswordField(name: string): boolean {
+  const letters = name.toLowerCase().replace(/[^a-z]/g, '');
+  return letters.includes('password') || letters.includes('passwd') || letters.includes('pwd');
+}
+
+function withoutPasswordFields(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(withoutPasswordFields);
+  }
+  if (typeof value !== 'object' || value === null) {
+    return value;
+  }
   return Object.fromEntries(
-    Object.entries(info).filter(([field]) => field.toLowerCase() !== 'password'),
-  ) as TechnicianInfo;
+    Object.entries(value)
+      .filter(([field]) => !isPasswordField(field))
+      .map(([field, inner]) => [field, withoutPasswordFields(inner)]),
+  );
+}
+
+/** No password, in whatever spelling and at whatever depth the server sent it, is kept on the device. */
+function withoutPassword(info: TechnicianInfo): TechnicianInfo {
+  return withoutPasswordFields(info) as TechnicianInfo;
 }
 
 /**
