@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
-import { TEST_ORIGIN, useTestApp, type TestApp } from '../test-support/test-app.ts';
+import { TEST_ORIGIN, TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';
+import { apiPath, signHeaders } from '../test-support/signing.ts';
 
 const CERTIFIED = DEMO_CREDENTIALS.certified;
 const UNCERTIFIED = DEMO_CREDENTIALS.uncertified;
@@ -258,6 +259,10 @@ test('updatetechnician', async (t) => {
       description: 'a valid field next to an invalid one',
       body: { UserID: 1, UserName: '新名字', Sex: 'x' },
     },
+    {
+      description: 'a kept field nested over 16 levels deep',
+      body: { UserID: 1, Notes: nested(16) },
+    },
   ];
   for (const { description, body } of invalid) {
     await t.test(`answers 400 for ${description} and changes nothing`, async (st) => {
@@ -270,6 +275,25 @@ test('updatetechnician', async (t) => {
     });
   }
 });
+
+test('updatetechnician refuses a kept field nested too deep to write out, as a 400', async (t) => {
+  // Deeper than JSON.stringify's stack allows, yet a body of only 40 kB.
+  const depth = 20_000;
+  const app = await useTestApp(t);
+  const stored = await app.technician(1);
+  const response = await app.app.inject({
+    method: 'POST',
+    url: apiPath('api/technician/updatetechnician', {}, app.clock.now()),
+    headers: { ...signHeaders(TEST_SECRET, app.clock.now()), 'content-type': 'application/json' },
+    payload: `{"UserID":1,"Notes":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+  });
+  assert.equal(response.statusCode, 400);
+  assert.deepEqual(await app.technician(1), stored);
+});
+
+function nested(depth: number): unknown {
+  return depth === 0 ? 'leaf' : { inner: nested(depth - 1) };
+}
 
 function setWork(app: TestApp, condition: unknown[]) {
   return app.call({

@@ -104,11 +104,28 @@ function editableChanges(body: TechnicianInfo): TechnicianChanges {
 }
 
 /** Room for the fields the server has no column for; the app's own record stays far below it. */
-const EXTRA_FIELDS_LIMIT = { count: 50, bytes: 16 * 1024 };
+const EXTRA_FIELDS_LIMIT = { count: 50, bytes: 16 * 1024, depth: 16 };
+
+/**
+ * Whether a value nests no deeper than the limit. Walked without recursion:
+ * a small body can nest thousands of levels deep, which would overflow the
+ * stack of JSON.stringify and of the answer's serializer.
+ */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
 
 function extrasFit(extras: Record<string, unknown>): boolean {
   return (
     Object.keys(extras).length <= EXTRA_FIELDS_LIMIT.count &&
+    nestsWithin(extras, EXTRA_FIELDS_LIMIT.depth) &&
     Buffer.byteLength(JSON.stringify(extras)) <= EXTRA_FIELDS_LIMIT.bytes
   );
 }
@@ -313,7 +330,18 @@ async function resetPassword(
   const before = ctx.technicians.findByMobile(mobile);
   if (before && ctx.passwordAttempts.isLocked(String(before.id))) return MESSAGES.tooManyAttempts;
 
-  // Hashed before the transaction: nothing may run between checking the code and using it.
+  const codeRefusal = (): string | null => {
+    const account = ctx.technicians.findByMobile(mobile);
+    const checked = ctx.codes.check(mobile, code);
+    if (checked.kind === 'ok') return null;
+    if (checked.kind === 'wrong' && account) ctx.passwordAttempts.recordFailure(String(account.id));
+    return codeRefusalMessage(checked.kind);
+  };
+  // A wrong or missing code is refused before the slow hash, so guesses cost the server no hashing.
+  const early = ctx.db.transaction(codeRefusal)();
+  if (early) return early;
+  // Hashed before the transaction: nothing may run between checking the code and using it,
+  // so it is checked again there (it may have been used meanwhile).
   const passwordHash = await hashPassword(query.newpassword);
   return ctx.db.transaction((): string | null => {
     const account = ctx.technicians.findByMobile(mobile);

@@ -80,7 +80,16 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       if (problem) return refusal(problem);
       if (registrationAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
 
-      // Hashed before the transaction: nothing may run between checking the code and using it.
+      // A wrong or missing code is refused before the slow hash, so guesses cost the server no hashing.
+      const early = ctx.db.transaction((): string | null => {
+        const checked = ctx.codes.check(mobile, code);
+        if (checked.kind === 'ok') return null;
+        if (checked.kind === 'wrong') registrationAttempts.recordFailure(mobile);
+        return codeRefusalMessage(checked.kind);
+      })();
+      if (early) return refusal(early);
+      // Hashed before the transaction: nothing may run between checking the code and using it,
+      // so it is checked again there (it may have been used meanwhile).
       const passwordHash = await hashPassword(password);
       const outcome = ctx.db.transaction((): { message: string } | { info: TechnicianInfo } => {
         // Checked again here: guesses sent all at once all pass the check above.
