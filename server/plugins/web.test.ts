@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { useTestApp } from '../test-support/test-app.ts';
+import { nameByContent } from '../../scripts/build.ts';
 import { NOT_BUILT_TEXT } from './web.ts';
 
 const INDEX = '<!doctype html><title>app</title>';
+/** A hashed chunk as the builder names it, with the compressed copies the build writes beside it. */
+const CHUNK = 'chunk-QH4OTGTB.js';
+const CHUNK_TEXT = `export const rows = [${'"一行", '.repeat(400)}];`;
 
 function tempDir(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-web-'));
@@ -20,6 +25,12 @@ function builtApp(t: TestContext): string {
   writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg/>');
+  writeFileSync(join(dir, 'styles-ANBCQ4JK.css'), 'body{margin:0}');
+  writeFileSync(join(dir, CHUNK), CHUNK_TEXT);
+  writeFileSync(join(dir, `${CHUNK}.br`), brotliCompressSync(CHUNK_TEXT));
+  writeFileSync(join(dir, `${CHUNK}.gz`), gzipSync(CHUNK_TEXT));
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(INDEX));
+  writeFileSync(join(dir, 'assets', 'icon-ABCDEFGH.js'), 'not a chunk of the build');
   writeFileSync(join(dir, '.env'), 'SECRET=1');
   return dir;
 }
@@ -45,11 +56,11 @@ test('the built app', async (t) => {
       body: INDEX,
     },
     {
-      description: 'a script',
+      description: 'a script without a content hash in its name',
       url: '/main-ABC123.js',
       headers: {},
       status: 200,
-      cache: 'public, max-age=0',
+      cache: 'no-cache',
       body: 'console.log(1)',
     },
     {
@@ -57,8 +68,31 @@ test('the built app', async (t) => {
       url: '/assets/logo.svg',
       headers: {},
       status: 200,
-      cache: 'public, max-age=0',
+      cache: 'no-cache',
       body: '<svg/>',
+    },
+    {
+      description: 'a hashed chunk',
+      url: `/${CHUNK}`,
+      headers: {},
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+      body: CHUNK_TEXT,
+    },
+    {
+      description: 'a hashed stylesheet',
+      url: '/styles-ANBCQ4JK.css',
+      headers: { 'accept-encoding': 'br, gzip' },
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+      body: 'body{margin:0}',
+    },
+    {
+      description: 'a hashed-looking name outside the top folder',
+      url: '/assets/icon-ABCDEFGH.js',
+      headers: {},
+      status: 200,
+      cache: 'no-cache',
     },
     { description: 'a missing script', url: '/missing.js', headers: {}, status: 404 },
     { description: 'a dot file', url: '/.env', headers: HTML, status: 200, body: INDEX },
@@ -98,6 +132,18 @@ test('the built app', async (t) => {
     assert.equal(again.statusCode, 304);
   });
 
+  await t.test('a revalidated compressed file answers 304 to its own ETag', async (st) => {
+    const { app } = await useTestApp(st, { staticDir: builtApp(st) });
+    const headers = { 'accept-encoding': 'br' };
+    const first = await app.inject({ url: `/${CHUNK}`, headers });
+    assert.equal(first.headers['content-encoding'], 'br');
+    const again = await app.inject({
+      url: `/${CHUNK}`,
+      headers: { ...headers, 'if-none-match': String(first.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+  });
+
   await t.test('an API address is never answered with a page', async (st) => {
     const { app } = await useTestApp(st, { staticDir: builtApp(st) });
     const response = await app.inject({ url: '/api/technician/nosuch', headers: HTML });
@@ -117,6 +163,91 @@ test('the built app', async (t) => {
       },
     );
   }
+});
+
+test('the compressed copy the browser accepts', async (t) => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  const cases = [
+    { description: 'brotli first', url: `/${CHUNK}`, accept: 'gzip, deflate, br', sent: 'br' },
+    { description: 'gzip only', url: `/${CHUNK}`, accept: 'gzip', sent: 'gzip' },
+    { description: 'brotli refused', url: `/${CHUNK}`, accept: 'br;q=0, gzip', sent: 'gzip' },
+    { description: 'nothing accepted', url: `/${CHUNK}`, accept: undefined, sent: 'none' },
+    { description: 'identity only', url: `/${CHUNK}`, accept: 'identity', sent: 'none' },
+    {
+      description: 'a file without a brotli copy',
+      url: '/index.html',
+      accept: 'br, gzip',
+      sent: 'gzip',
+    },
+    {
+      description: 'a file without copies',
+      url: '/styles-ANBCQ4JK.css',
+      accept: 'br, gzip',
+      sent: 'none',
+    },
+    { description: 'a deep link', url: '/tabs/orders', accept: 'br, gzip', sent: 'gzip' },
+  ];
+  for (const { description, url, accept, sent } of cases) {
+    await t.test(description, async (st) => {
+      const { app } = await useTestApp(st, { staticDir: builtApp(st) });
+      const response = await app.inject({
+        url,
+        headers: { ...HTML, ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], sent === 'none' ? undefined : sent);
+      assert.match(String(response.headers.vary), /(^|, )Accept-Encoding$/);
+      assert.match(
+        String(response.headers['content-type']),
+        url.endsWith('.js') ? /javascript/ : url.endsWith('.css') ? /css/ : /html/,
+      );
+      const expected =
+        url === `/${CHUNK}` ? CHUNK_TEXT : url.endsWith('.css') ? 'body{margin:0}' : INDEX;
+      assert.equal(decode[sent]!(response.rawPayload).toString(), expected);
+    });
+  }
+});
+
+test('the names cached for good change with the content', async (t) => {
+  // A build as the chunk optimizer leaves it: main and chunk-C import each
+  // other, chunk-C imports chunk-D, and chunk-D may change under the same name.
+  const build = (chunkD: string) => {
+    const dir = tempDir(t);
+    const files: Record<string, string> = {
+      'index.html': '<link href="styles-BBBB2222.css"><script src="main-AAAA2222.js"></script>',
+      'styles-BBBB2222.css': 'body{margin:0}',
+      'main-AAAA2222.js': 'import "./chunk-Cc-c2222.js"; export const a = 1;',
+      'chunk-Cc-c2222.js': 'import "./main-AAAA2222.js"; import "./chunk-DDDD2222.js";',
+      'chunk-DDDD2222.js': chunkD,
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return { dir, names: nameByContent(dir) };
+  };
+  const before = build('export const d = 1;');
+  const same = build('export const d = 1;');
+  const after = build('export const d = 2;');
+
+  assert.deepEqual(same.names, before.names);
+  for (const name of ['chunk-DDDD2222.js', 'chunk-Cc-c2222.js', 'main-AAAA2222.js'])
+    assert.notEqual(after.names.get(name), before.names.get(name), name);
+  assert.equal(after.names.get('styles-BBBB2222.css'), before.names.get('styles-BBBB2222.css'));
+
+  const { app } = await useTestApp(t, { staticDir: after.dir });
+  const index = (await app.inject({ url: '/', headers: HTML })).body;
+  for (const [old, renamed] of after.names) {
+    assert.ok(!existsSync(join(after.dir, old)), old);
+    const response = await app.inject({ url: `/${renamed}` });
+    assert.equal(response.statusCode, 200, renamed);
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.doesNotMatch(response.body, /2222/);
+  }
+  assert.match(index, new RegExp(`src="${after.names.get('main-AAAA2222.js')}"`));
+  const main = readFileSync(join(after.dir, after.names.get('main-AAAA2222.js')!), 'utf8');
+  assert.equal(main, `import "./${after.names.get('chunk-Cc-c2222.js')}"; export const a = 1;`);
 });
 
 test('stored pictures', async (t) => {

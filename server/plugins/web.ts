@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { basename, relative, resolve, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,14 +14,40 @@ export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build`, then reload this page.\n';
 
 /**
- * index.html must be fetched afresh so a new build is picked up at once; every
- * other file is revalidated through its ETag and modification time.
+ * The scripts and styles at the top of the app, which the build names after a
+ * hash of their content (`main-QH4OTGTB.js`, `chunk-….js`, `styles-….css`): a
+ * changed file gets a new name, so these can be cached for good.
  */
-function setAppCacheHeaders(response: SetHeadersResponse, path: string): void {
-  response.setHeader(
-    'Cache-Control',
-    basename(path) === 'index.html' ? 'no-cache' : 'public, max-age=0',
-  );
+const HASHED = /^[\w.-]+-[A-Z2-7]{8}\.(?:js|css)$/;
+/** The compressed copies the build writes beside a file. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/**
+ * Hashed files are cached for a year; index.html and every other file
+ * (pictures, icons) are revalidated through their ETag and modification time
+ * on each use, so a new build is picked up at once.
+ */
+function appCacheHeaders(staticDir: string) {
+  return (response: SetHeadersResponse, path: string): void => {
+    const file = relative(staticDir, path).replace(COMPRESSED_COPY, '');
+    response.setHeader(
+      'Cache-Control',
+      HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  };
+}
+
+/** An app file's body depends on the Accept-Encoding it was chosen for, which caches must keep apart. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  const fields =
+    current === undefined
+      ? []
+      : String(current)
+          .split(/\s*,\s*/)
+          .filter(Boolean);
+  if (!fields.some((field) => field === '*' || field.toLowerCase() === 'accept-encoding'))
+    reply.header('vary', [...fields, 'Accept-Encoding'].join(', '));
 }
 
 const RESERVED = /^\/+(api|files|__dev)(\/|$)/;
@@ -61,13 +87,14 @@ async function appFile(staticDir: string, urlPath: string): Promise<string | und
 export const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (app, options) => {
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
 
-  // Only decorates reply.sendFile with the app's file options.
+  // Only decorates reply.sendFile with the app's file options. The build writes
+  // .br and .gz copies beside the text files; the one the browser accepts is sent.
   await app.register(fastifyStatic, {
     serve: false,
-    ...(staticDir ? { root: staticDir } : {}),
+    ...(staticDir ? { root: staticDir, setHeaders: appCacheHeaders(staticDir) } : {}),
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: setAppCacheHeaders,
+    preCompressed: true,
   });
 
   if (options.filesDir) {
@@ -85,13 +112,18 @@ export const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (app, optio
     const readable = request.method === 'GET' || request.method === 'HEAD';
     if (staticDir && readable && !RESERVED.test(path)) {
       const file = await appFile(staticDir, path);
-      if (file) return reply.sendFile(file, staticDir);
+      if (file) {
+        varyOnEncoding(reply);
+        return reply.sendFile(file, staticDir);
+      }
     }
     const wantsPage =
       readable && !RESERVED.test(path) && (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
-    if (staticDir && (await appFile(staticDir, '/index.html')))
+    if (staticDir && (await appFile(staticDir, '/index.html'))) {
+      varyOnEncoding(reply);
       return reply.sendFile('index.html', staticDir);
+    }
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
   });
 };

@@ -1,0 +1,521 @@
+/**
+ * Start-up against the framework's floor: the app and the reference app of
+ * bench/reference (three tabs, one empty page each, same stack), both built
+ * for production, loaded cold in Chromium with the CPU slowed 4×, in two
+ * profiles (the phone's shell and a slow mobile link), plus Lighthouse's
+ * default mobile audit of both. Prints Markdown tables on standard output,
+ * progress on standard error.
+ *
+ *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import lighthouse, { type Flags } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
+import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { freePort } from '../../e2e/support/free-port.ts';
+import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at === -1 ? fallback : Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number ≥ 1`);
+  return value;
+}
+const RUNS = option('--runs', 5);
+const LIGHTHOUSE_RUNS = option('--lighthouse-runs', RUNS);
+const GOAL_RATIO = 1.15;
+
+const progress = (text: string) => process.stderr.write(`${text}\n`);
+
+// ---------------------------------------------------------------- building
+
+/** Runs a build with its output on standard error, so standard output holds only the tables. */
+function run(args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    env,
+    stdio: ['ignore', 2, 2],
+  });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (${result.status})`);
+}
+
+function buildApp(outputPath: string, apiBase: string): string {
+  run(['--import', 'tsx', 'scripts/build.ts', '--output-path', outputPath], {
+    ...process.env,
+    APP_PLATFORM: 'browser',
+    API_BASE_URL: apiBase,
+  });
+  return join(outputPath, 'browser');
+}
+
+function buildReference(outputPath: string): string {
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  // Built with the builder's settings and the steps after it that the app's build has.
+  run([ng, 'build', 'startup-reference', '--output-path', outputPath], {
+    ...process.env,
+    ...BUILDER_ENV,
+  });
+  const dir = join(outputPath, 'browser');
+  finishBuild(dir);
+  return dir;
+}
+
+// ---------------------------------------------------------------- serving
+
+const processes: ChildProcess[] = [];
+
+/** The stand-in server on a build, with its own data folder (demo data is written on start). */
+async function serve(staticDir: string, dataDir: string, port: number): Promise<string> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      DEV_CONTROL: '0',
+    },
+  });
+  processes.push(server);
+  await new Promise<void>((ready, fail) => {
+    server.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+    // The server logs every request on standard output; only its start is waited for.
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('stand-in server at')) ready();
+    });
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+// ---------------------------------------------------------------- measuring
+
+interface Profile {
+  name: string;
+  /** Network.emulateNetworkConditions, or none for files read locally. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: 'phone shell (loopback, no network delay)' },
+  {
+    name: 'slow mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)',
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
+interface Target {
+  label: string;
+  origin: string;
+  /** What is painted: the first tab page's title (reference) or the first order card (app). */
+  selector: string;
+  session?: string;
+}
+
+interface ColdLoad {
+  paintMs: number;
+  jsBytes: number;
+  requests: number;
+  /** From the order list request's start to its answer's end, when there is one. */
+  listRequestMs?: number;
+  /** What was asked for before the paint, with the bytes of each. */
+  urls: string[];
+}
+
+/**
+ * Marks the first frame in which an element matching the selector is in the
+ * DOM, visible (no hidden, transparent or undisplayed ancestor) and has a
+ * non-empty box in the viewport. Checked in every animation frame; the time is
+ * taken in a task posted from that frame's callback, which runs once the frame
+ * has been rendered. A string, so that no helper of the TypeScript loader ends
+ * up in the page.
+ */
+function paintProbe(selector: string): string {
+  return `(() => {
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    const frame = () => {
+      if (Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some(shown)) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__paintedAt = performance.now(); };
+        channel.port2.postMessage(null);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+interface RequestRecord {
+  url: string;
+  start: number;
+  end?: number;
+  bytes?: number;
+  script: boolean;
+}
+
+function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
+  const requests = new Map<string, RequestRecord>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!/^https?:/.test(event.request.url)) return;
+    requests.set(event.requestId, {
+      url: event.request.url,
+      start: event.wallTime * 1000,
+      script: event.type === 'Script',
+    });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const record = requests.get(event.requestId);
+    if (record && /javascript/.test(event.response.mimeType)) record.script = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const record = requests.get(event.requestId);
+    if (!record) return;
+    record.bytes = event.encodedDataLength;
+    // Monotonic seconds; turned into wall time through the request's own start.
+    record.end = event.timestamp;
+  });
+  return requests;
+}
+
+async function coldLoad(browser: Browser, target: Target, profile: Profile): Promise<ColdLoad> {
+  const origin = target.origin;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(target.session
+      ? {
+          storageState: {
+            cookies: [],
+            origins: [
+              { origin, localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }] },
+            ],
+          },
+        }
+      : {}),
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: paintProbe(target.selector) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const monotonic = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => monotonic.set(event.requestId, event.timestamp));
+    const requests = recordRequests(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profile.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt, null, {
+      timeout: 120_000,
+      polling: 200,
+    });
+    const { paintedAt, timeOrigin } = await page.evaluate(() => ({
+      paintedAt: (window as { __paintedAt?: number }).__paintedAt!,
+      timeOrigin: performance.timeOrigin,
+    }));
+    const paintWall = timeOrigin + paintedAt;
+    const before = [...requests.entries()].filter(([, r]) => r.start <= paintWall);
+    // Let the requests made before the paint finish, so their sizes are known.
+    for (let i = 0; i < 100 && before.some(([, r]) => r.bytes === undefined); i++) {
+      await page.waitForTimeout(50);
+    }
+    const list = before.find(([, r]) =>
+      r.url.includes('/api/technicianorder/queryorderbytechnicianid'),
+    );
+    const listRequestMs =
+      list && list[1].end !== undefined
+        ? (list[1].end - monotonic.get(list[0])!) * 1000
+        : undefined;
+    return {
+      paintMs: paintedAt,
+      jsBytes: before.reduce((sum, [, r]) => sum + (r.script ? (r.bytes ?? 0) : 0), 0),
+      requests: before.length,
+      ...(listRequestMs !== undefined ? { listRequestMs } : {}),
+      urls: before.map(
+        ([, r]) =>
+          `+${Math.round(r.start - timeOrigin)} ms ${r.url.replace(origin, '')} ${r.bytes ?? '?'} B`,
+      ),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+interface Audit {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  /** The audits of the scored categories that did not pass. */
+  failed: string[];
+}
+
+function chromeFlags(): string[] {
+  return [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
+
+/** Puts the session in the origin's storage without loading anything from the server. */
+async function storeSession(
+  chrome: LaunchedChrome,
+  origin: string,
+  session: string,
+): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  try {
+    const page = await browser.newPage();
+    await page.setRequestInterception(true);
+    page.on('request', (request) =>
+      request.respond({ status: 200, contentType: 'text/html', body: '<!doctype html>' }),
+    );
+    await page.goto(`${origin}/__session`);
+    await page.evaluate(
+      (key, value) => localStorage.setItem(key, value),
+      SESSION_STORAGE_KEY,
+      session,
+    );
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const chromes: LaunchedChrome[] = [];
+
+async function audit(target: Target): Promise<Audit> {
+  const chrome = await launch({ chromePath: findChromium(), chromeFlags: chromeFlags() });
+  chromes.push(chrome);
+  try {
+    if (target.session) await storeSession(chrome, target.origin, target.session);
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // Keeps the stored session; the profile is new, so the cache is empty.
+      disableStorageReset: true,
+    };
+    const result = await lighthouse(`${target.origin}/`, flags);
+    if (!result) throw new Error('Lighthouse gave no result');
+    if (result.lhr.runtimeError) progress(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    const { categories, audits } = result.lhr;
+    // A category one of whose audits could not run has no score; that run does not count for it.
+    const score = (id: string) => {
+      const value = categories[id]?.score;
+      return typeof value === 'number' ? Math.round(value * 100) : NaN;
+    };
+    const failed = ['accessibility', 'best-practices'].flatMap((id) =>
+      (categories[id]?.auditRefs ?? [])
+        .filter(
+          (ref) =>
+            (ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1) ||
+            audits[ref.id]?.scoreDisplayMode === 'error',
+        )
+        .map((ref) => {
+          const items = (audits[ref.id]?.details as { items?: { node?: { snippet?: string } }[] })
+            ?.items;
+          const nodes = (items ?? []).flatMap((item) =>
+            item.node?.snippet ? [item.node.snippet] : [],
+          );
+          const error = audits[ref.id]?.errorMessage;
+          return `${id}: ${ref.id}${error ? ` could not run: ${error}` : ''}${nodes.length ? ` (${nodes.slice(0, 3).join(' ')})` : ''}`;
+        }),
+    );
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      failed,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+// ---------------------------------------------------------------- reporting
+
+/** The median of the figures that could be taken (NaN when none could). */
+function median(values: number[]): number {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function ratioRow(what: string, reference: number, app: number, show: (v: number) => string) {
+  const ratio = app / reference;
+  return `| ${what} | ${show(reference)} | ${show(app)} | ${ratio.toFixed(2)} | ≤ ${GOAL_RATIO} | ${ratio <= GOAL_RATIO ? 'met' : 'missed'} |`;
+}
+
+function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]): string {
+  const m = (loads: ColdLoad[], key: 'paintMs' | 'jsBytes' | 'requests') =>
+    median(loads.map((load) => load[key]));
+  const list = app.flatMap((load) =>
+    load.listRequestMs === undefined ? [] : [load.listRequestMs],
+  );
+  return [
+    `### ${profile.name}, CPU 4× slower, medians of ${RUNS} cold loads`,
+    '',
+    '| row | reference | app | ratio | goal | result |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ratioRow(
+      'initial JavaScript transferred (compressed)',
+      m(reference, 'jsBytes'),
+      m(app, 'jsBytes'),
+      kB,
+    ),
+    ratioRow('requests until painted', m(reference, 'requests'), m(app, 'requests'), String),
+    ratioRow(
+      'first tab page painted (reference) / first order card painted (app)',
+      m(reference, 'paintMs'),
+      m(app, 'paintMs'),
+      ms,
+    ),
+    `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
+    '',
+  ].join('\n');
+}
+
+function lighthouseTable(reference: Audit[], app: Audit[]): string {
+  type Figure = Exclude<keyof Audit, 'failed'>;
+  const m = (audits: Audit[], key: Figure) => median(audits.map((a) => a[key]));
+  const scoreRow = (what: string, key: Figure, floor?: number) => {
+    const r = m(reference, key);
+    const a = m(app, key);
+    const counted = (audits: Audit[]) => audits.filter((x) => !Number.isNaN(x[key])).length;
+    if (counted(reference) < LIGHTHOUSE_RUNS || counted(app) < LIGHTHOUSE_RUNS)
+      what += ` (scored in ${counted(reference)} and ${counted(app)} of ${LIGHTHOUSE_RUNS} runs)`;
+    const met = a >= r && (floor === undefined || a >= floor);
+    const goal = floor === undefined ? '≥ reference' : `≥ reference, ${floor}`;
+    return `| ${what} | ${r} | ${a} | ${a - r >= 0 ? '+' : ''}${a - r} | ${goal} | ${met ? 'met' : 'missed'} |`;
+  };
+  const timeRow = (what: string, key: Figure) => {
+    const r = m(reference, key);
+    const a = m(app, key);
+    return `| ${what} | ${ms(r)} | ${ms(a)} | ${(a / r).toFixed(2)} | – | – |`;
+  };
+  return [
+    `### Lighthouse 12 default mobile profile, medians of ${LIGHTHOUSE_RUNS} runs`,
+    '',
+    '| row | reference | app | difference / ratio | goal | result |',
+    '| --- | --- | --- | --- | --- | --- |',
+    scoreRow('performance score', 'performance'),
+    scoreRow('accessibility score', 'accessibility', 100),
+    scoreRow('best-practices score', 'bestPractices', 100),
+    timeRow('first contentful paint', 'fcpMs'),
+    timeRow('largest contentful paint', 'lcpMs'),
+    '',
+  ].join('\n');
+}
+
+// ---------------------------------------------------------------- the run
+
+const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
+let browser: Browser | undefined;
+
+function cleanUp(): void {
+  for (const chrome of chromes) chrome.kill();
+  for (const child of processes) child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void browser?.close();
+    cleanUp();
+    process.exit(1);
+  });
+}
+
+try {
+  const [appPort, referencePort] = [await freePort(), await freePort()];
+  progress('Building the reference app…');
+  const referenceDir = buildReference(join(work, 'reference'));
+  progress('Building the app…');
+  const appDir = buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`);
+  const appOrigin = await serve(appDir, join(work, 'app-data'), appPort);
+  const referenceOrigin = await serve(referenceDir, join(work, 'reference-data'), referencePort);
+
+  browser = await chromium.launch({ executablePath: findChromium() });
+  progress('Logging in as the demo technician…');
+  const loginContext = await browser.newContext();
+  const loginPage = await loginContext.newPage();
+  await openApp(loginPage, `${appOrigin}/`);
+  await logIn(loginPage, DEMO_CREDENTIALS.certified);
+  const session = JSON.stringify(await storedSession(loginPage));
+  await loginContext.close();
+
+  const reference: Target = {
+    label: 'reference',
+    origin: referenceOrigin,
+    selector: 'app-empty ion-title',
+  };
+  const app: Target = { label: 'app', origin: appOrigin, selector: 'order-item', session };
+
+  const tables: string[] = [];
+  for (const profile of PROFILES) {
+    const loads: Record<'reference' | 'app', ColdLoad[]> = { reference: [], app: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // Alternated, so that a noisy moment of the machine hits both.
+      for (const target of [reference, app]) {
+        const load = await coldLoad(browser, target, profile);
+        loads[target.label as 'reference' | 'app'].push(load);
+        progress(
+          `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests`,
+        );
+        if (i === 0) progress(`  asked for before the paint:\n    ${load.urls.join('\n    ')}`);
+      }
+    }
+    tables.push(startupTable(profile, loads.reference, loads.app));
+  }
+  await browser.close();
+  browser = undefined;
+
+  const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const target of [reference, app]) {
+      const result = await audit(target);
+      audits[target.label as 'reference' | 'app'].push(result);
+      progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
+    }
+  }
+  tables.push(lighthouseTable(audits.reference, audits.app));
+  console.log(tables.join('\n'));
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await browser?.close();
+  cleanUp();
+}
