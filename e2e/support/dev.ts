@@ -158,3 +158,10 @@ export function reviewCertification(
     approved,
   });
 }
+
+/** The technician's orders as the server holds them now, every state, newest placed first. */
+export async function storedOrders(technician: Technician): Promise<OrderInfo[]> {
+  return (
+    await dev<{ orders: OrderInfo[] }>('GET', `orders?technicianId=${technician.info.UserID}`)
+  ).orders;
+}

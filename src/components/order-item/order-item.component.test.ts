@@ -97,18 +97,18 @@ describe('order-item', () => {
     expect(events).toEqual([{ type: 'detail', value: order }]);
   });
 
-  it('two quick taps on "开始服务" send two starts, and each success is reported', async () => {
+  it('a second tap on "开始服务" while the start runs sends nothing; once answered, a tap sends again', async () => {
     const { orders, calls, events, button, tool } = await card(anOrder());
     button('开始服务')!.click();
     button('开始服务')!.click();
-    expect(orders.startorder).toHaveBeenCalledTimes(2);
+    expect(orders.startorder).toHaveBeenCalledTimes(1);
     expect(orders.startorder).toHaveBeenCalledWith('VL20261222000007');
     calls.start.next(true);
-    expect(events).toEqual([
-      { type: 'confirmOrder', value: 'VL20261222000007' },
-      { type: 'confirmOrder', value: 'VL20261222000007' },
-    ]);
+    calls.start.complete();
+    expect(events).toEqual([{ type: 'confirmOrder', value: 'VL20261222000007' }]);
     expect(tool.toast).not.toHaveBeenCalled();
+    button('开始服务')!.click();
+    expect(orders.startorder).toHaveBeenCalledTimes(2);
   });
 
   it.each([

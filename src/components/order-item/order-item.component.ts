@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -56,6 +65,12 @@ export class OrderItemComponent {
   protected readonly canStart = computed(() => this.order().OrderState === OrderStatus.Payed);
   protected readonly canComplete = computed(() => this.order().OrderState === OrderStatus.Doing);
   protected readonly items = computed(() => this.order().ProjectInfoList ?? []);
+  /**
+   * A start or completion on its way: a further tap is ignored. A second call
+   * would be refused by the server once the first has moved the order, and
+   * its failure toast would contradict the success.
+   */
+  private readonly moving = signal(false);
 
   constructor() {
     addIcons({ 'location-outline': locationOutline });
@@ -65,20 +80,38 @@ export class OrderItemComponent {
     this.onClick.emit({ type: 'detail', value: this.order() });
   }
 
-  /** Starts the service; no confirmation is asked, and a second tap sends a second request. */
+  /** Starts the service; no confirmation is asked. */
   confirmOrder(): void {
+    if (this.moving()) {
+      return;
+    }
     const orderNo = this.order().OrderNo;
-    this.orders.startorder(orderNo ?? '').subscribe({
-      next: () => this.onClick.emit({ type: 'confirmOrder', value: orderNo }),
-      error: () => void this.tool.toast('确认订单失败，请联系商家！'),
-    });
+    this.moving.set(true);
+    this.orders
+      .startorder(orderNo ?? '')
+      .pipe(this.moved())
+      .subscribe({
+        next: () => this.onClick.emit({ type: 'confirmOrder', value: orderNo }),
+        error: () => void this.tool.toast('确认订单失败，请联系商家！'),
+      });
   }
 
   confirmCompleted(): void {
+    if (this.moving()) {
+      return;
+    }
     const orderNo = this.order().OrderNo;
-    this.orders.endorder(orderNo ?? '').subscribe({
-      next: () => this.onClick.emit({ type: 'confirmCompleted', value: orderNo }),
-      error: () => void this.tool.toast('完成订单失败，请联系商家！'),
-    });
+    this.moving.set(true);
+    this.orders
+      .endorder(orderNo ?? '')
+      .pipe(this.moved())
+      .subscribe({
+        next: () => this.onClick.emit({ type: 'confirmCompleted', value: orderNo }),
+        error: () => void this.tool.toast('完成订单失败，请联系商家！'),
+      });
+  }
+
+  private moved<T>() {
+    return finalize<T>(() => this.moving.set(false));
   }
 }

@@ -5,6 +5,7 @@ import { md5 } from 'js-md5';
 import { catchError, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiInterceptor } from './api.interceptor';
+import { API_TIMEOUT_MS } from './api-timeout';
 import { REFUSED_WITHOUT_MESSAGE } from './api-failure';
 import { API_TRANSPORT_SETTINGS } from './api-transport-settings';
 import { HttpService } from './http.service';
@@ -148,6 +149,25 @@ describe('ApiInterceptor', () => {
         .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       const outcome = (await result) as { failure: string };
       expect(outcome.failure).toMatch(/^http request error!\{"status":0,/);
+    });
+
+    it('gives up an unanswered call after the time limit, as a lost connection, and aborts it', async () => {
+      vi.useFakeTimers();
+      let outcome: Outcome | undefined;
+      void outcomeOf(
+        firstValueFrom(http.post('api/technician/login', {}, { mobile: '1', password: 'secret9' })),
+      ).then((settled) => (outcome = settled));
+      const request = backend.expectOne(() => true);
+
+      await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+      expect(outcome).toBeUndefined();
+      expect(request.cancelled).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = (outcome as { failure: string }).failure;
+      expect(failure).toMatch(/^http request error!\{"status":0,"statusText":"Timeout",/);
+      expect(failure).not.toContain('secret9');
+      expect(request.cancelled).toBe(true);
     });
 
     it('never logs the record of a refused login', async () => {

@@ -4,9 +4,10 @@ import {
   HttpResponse,
   type HttpEvent,
   type HttpInterceptorFn,
+  type HttpRequest,
 } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, mergeMap, of, throwError, type Observable } from 'rxjs';
+import { Observable, catchError, mergeMap, of, throwError } from 'rxjs';
 import {
   isApiAddress,
   isTreatedAddress,
@@ -16,9 +17,26 @@ import {
 import { ApiFailure, TRANSPORT_FAILURE_PREFIX } from './api-failure';
 import { unwrapAnswer } from './api-response';
 import { signingHeaders } from './api-signing';
+import { API_TIMEOUT_MS } from './api-timeout';
 import { API_TRANSPORT_SETTINGS } from './api-transport-settings';
 
 const LOG_TAG = 'ApiInterceptor:';
+
+function timedOut(req: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: req.urlWithParams });
+}
+
+/** The call, failing as timed out when it has not ended in time; giving up aborts its request. */
+function withinTimeLimit<T>(call: Observable<T>, req: HttpRequest<unknown>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const timer = setTimeout(() => subscriber.error(timedOut(req)), API_TIMEOUT_MS);
+    const subscription = call.subscribe(subscriber);
+    return () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  });
+}
 
 /** The login answer is the technician's record: it never goes to the log. */
 function loggable(url: string, logged: unknown): unknown {
@@ -46,7 +64,8 @@ function unwrapEvent(event: HttpEvent<unknown>): Observable<HttpEvent<unknown>> 
   }
   const answer = unwrapAnswer(event.body, event.status);
   if (answer.ok) {
-    return of(event.clone({ body: answer.value }));
+    // clone() keeps the old body when given undefined, which would hand the envelope itself on.
+    return of(event.clone({ body: answer.value === undefined ? null : answer.value }));
   }
   const url = maskSecretParameters(event.url ?? '');
   console.error(LOG_TAG, url, loggable(url, answer.logged));
@@ -68,7 +87,7 @@ export const ApiInterceptor: HttpInterceptorFn = (req, next) => {
     // Read from the clock on its own, after the signature.
     params: req.params.append('timestamp', String(Date.now())).append('reqType', 'api'),
   });
-  return next(signed).pipe(
+  return withinTimeLimit(next(signed), signed).pipe(
     mergeMap(unwrapEvent),
     catchError((error: unknown) =>
       throwError(() => (error instanceof HttpErrorResponse ? transportFailure(error) : error)),

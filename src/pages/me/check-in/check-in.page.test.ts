@@ -127,17 +127,20 @@ describe('CheckInPage', () => {
     expect(calls).toEqual([]);
   });
 
-  it('two taps before the answer send the same state, and the record ends in it', () => {
-    const { page, calls, succeed, stored } = setUp(technician);
+  it('a second tap before the answer sends nothing; the record ends in the state sent', () => {
+    const { page, calls, succeed, stored, tool } = setUp(technician);
     page.checkInOut();
+    page.checkInOut();
+    expect(calls.map((c) => c.args)).toEqual([[7, true]]);
+    succeed(0);
+    expect(stored()?.IsWork).toBe(true);
+    expect(tool.toast).toHaveBeenCalledTimes(1);
+    // Answered, the next tap clocks out.
     page.checkInOut();
     expect(calls.map((c) => c.args)).toEqual([
       [7, true],
-      [7, true],
+      [7, false],
     ]);
-    succeed(0);
-    succeed(1);
-    expect(stored()?.IsWork).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { finalize } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -60,6 +61,9 @@ export class CheckInPage {
   protected readonly certificateText = computed(
     () => CERTIFICATE_TEXTS[this.model()?.CertificateStatus ?? -1] ?? '',
   );
+  /** A clock-in or -out on its way: a further tap is ignored, so one tap gives one change. */
+  private readonly sending = signal(false);
+
   protected readonly buttonText = computed(() => `今日${actionName(!this.isWork())}`);
 
   ionViewWillEnter(): void {
@@ -77,15 +81,22 @@ export class CheckInPage {
       void this.tool.toast('请登录在打卡！');
       return;
     }
+    if (this.sending()) {
+      return;
+    }
     const isWork = !model.IsWork;
     const action = actionName(isWork);
-    this.technicians.checkInOut(model.UserID ?? '', isWork).subscribe({
-      next: () => {
-        void this.tool.toast(`${action}成功!`);
-        void this.keepWorkState(model, isWork);
-      },
-      error: () => void this.tool.toast(`${action}失败!`),
-    });
+    this.sending.set(true);
+    this.technicians
+      .checkInOut(model.UserID ?? '', isWork)
+      .pipe(finalize(() => this.sending.set(false)))
+      .subscribe({
+        next: () => {
+          void this.tool.toast(`${action}成功!`);
+          void this.keepWorkState(model, isWork);
+        },
+        error: () => void this.tool.toast(`${action}失败!`),
+      });
   }
 
   /**

@@ -45,7 +45,7 @@ export function feedbackProblem(
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" /></ion-buttons>
         <ion-title>意见反馈</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -87,7 +87,7 @@ export function feedbackProblem(
       margin: 12px 16px;
       font-size: 13px;
       line-height: 1.5;
-      color: #888;
+      color: #6b6b6b;
     }
     /* On phones with a home indicator the bar sits above it, in the bar's colour. */
     ion-footer {
@@ -128,6 +128,8 @@ export class MyFeedbackPage {
   readonly mobile = signal<number | undefined>(undefined);
 
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** From a tap that sends until its failure or the page's end: one feedback is stored once. */
+  private readonly sending = signal(false);
 
   constructor() {
     // Leaving before the delay is up must not close the page beneath as well.
@@ -143,8 +145,11 @@ export class MyFeedbackPage {
     this.mobile.set(typed.trim() === '' ? undefined : Number(typed));
   }
 
-  /** Every check runs on the tap; the bar is never disabled or locked. */
+  /** Every check runs on the tap; the bar is never disabled, but a tap while sending is ignored. */
   submitSuggest(): void {
+    if (this.sending()) {
+      return;
+    }
     const suggestContent = this.suggestContent();
     const mobile = this.mobile();
     const problem = feedbackProblem(suggestContent, mobile);
@@ -153,9 +158,13 @@ export class MyFeedbackPage {
       return;
     }
     const userId = this.users.getUser()?.UserID ?? '';
+    this.sending.set(true);
     this.users.userFeedBack(userId, String(mobile), suggestContent!).subscribe({
       next: () => this.sent(),
-      error: () => void this.tool.toast('提交反馈失败，请稍后再试！'),
+      error: () => {
+        this.sending.set(false);
+        void this.tool.toast('提交反馈失败，请稍后再试！');
+      },
     });
   }
 

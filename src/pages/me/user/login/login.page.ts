@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { map } from 'rxjs';
+import { finalize, map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -69,6 +69,9 @@ export class LoginPage {
     },
   );
 
+  /** A login on its way: further taps are ignored, so one sign-in never closes two pages. */
+  private readonly loggingIn = signal(false);
+
   constructor() {
     addIcons({ 'help-circle-outline': helpCircleOutline });
     this.form.controls.mobile.valueChanges.subscribe((mobile) => (this.model.mobile = mobile));
@@ -85,15 +88,19 @@ export class LoginPage {
     void this.nav.push('ModifyPasswordPage', { type: 'forget' });
   }
 
-  /** The button is not locked while a request runs: each tap is one attempt. */
+  /** Each tap is one attempt; a tap while an attempt is on its way is ignored. */
   login(): void {
-    if (this.form.invalid) {
+    if (this.form.invalid || this.loggingIn()) {
       return;
     }
-    this.users.login(this.model).subscribe({
-      next: () => void this.nav.pop(),
-      error: (failure: unknown) =>
-        void this.tool.alert(`${LOGIN_FAILED}${failure instanceof Error ? failure.message : ''}`),
-    });
+    this.loggingIn.set(true);
+    this.users
+      .login(this.model)
+      .pipe(finalize(() => this.loggingIn.set(false)))
+      .subscribe({
+        next: () => void this.nav.pop(),
+        error: (failure: unknown) =>
+          void this.tool.alert(`${LOGIN_FAILED}${failure instanceof Error ? failure.message : ''}`),
+      });
   }
 }

@@ -108,6 +108,12 @@ export class RegisterPage {
   protected readonly mobile = signal<number | string | undefined>(undefined);
 
   private openTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * From a tap until the call failed or the certification page opened: further
+   * taps are ignored, so one account is never registered twice nor the next
+   * page opened twice.
+   */
+  private readonly registering = signal(false);
 
   constructor() {
     const { mobile, code, password, againPassword } = this.form.controls;
@@ -122,9 +128,9 @@ export class RegisterPage {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.openTimer));
   }
 
-  /** Cross-field checks first, then one registration call; the button is not locked meanwhile. */
+  /** Cross-field checks first, then one registration call; taps meanwhile are ignored. */
   onSubmit(): void {
-    if (this.form.invalid) {
+    if (this.form.invalid || this.registering()) {
       return;
     }
     if (this.model.password !== this.model.againPassword) {
@@ -136,28 +142,34 @@ export class RegisterPage {
       return;
     }
     this.model.type = REGISTRATION_TYPE;
+    this.registering.set(true);
     this.common.verificatemycode(this.model).subscribe({
       next: (answer) => void this.registered(answer),
-      error: (failure: unknown) => void this.tool.alert(messageOf(failure)),
+      error: (failure: unknown) => this.failed(messageOf(failure)),
     });
   }
 
   private async registered(answer: unknown): Promise<void> {
     if (!isRecord(answer)) {
-      await this.tool.alert(EMPTY_ANSWER_FAILURE);
+      this.failed(EMPTY_ANSWER_FAILURE);
       return;
     }
     try {
       await this.users.setUser(answer);
     } catch (failure) {
-      await this.tool.alert(messageOf(failure));
+      this.failed(messageOf(failure));
       return;
     }
     void this.tool.toast('注册成功！');
     clearTimeout(this.openTimer);
-    this.openTimer = setTimeout(
-      () => void this.nav.push('AuthenticatePage'),
-      OPEN_CERTIFICATION_AFTER_MS,
-    );
+    this.openTimer = setTimeout(() => {
+      this.registering.set(false);
+      void this.nav.push('AuthenticatePage');
+    }, OPEN_CERTIFICATION_AFTER_MS);
+  }
+
+  private failed(message: string): void {
+    this.registering.set(false);
+    void this.tool.alert(message);
   }
 }
