@@ -57,9 +57,9 @@ function stateOf(control: AbstractControl): ControlState {
     .errors {
       margin: 4px 16px;
       padding: 4px 8px;
-      border: 1px solid #f04141;
+      border: 1px solid #d32f2f;
       border-radius: 4px;
-      color: #f04141;
+      color: #d32f2f;
       font-size: 13px;
     }
     .error {

@@ -9,7 +9,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       margin: 0;
       padding: 12px 0;
       text-align: center;
-      color: #999;
+      color: #6b6b6b;
       font-size: 13px;
     }
   `,

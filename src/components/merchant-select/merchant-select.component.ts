@@ -49,7 +49,7 @@ import type { MerchantSummary } from '../../services/user/technician-info';
     .tip {
       margin: 40px 16px;
       text-align: center;
-      color: #999;
+      color: #6b6b6b;
       font-size: 14px;
     }
   `,

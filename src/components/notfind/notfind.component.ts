@@ -15,7 +15,7 @@ import { ChangeDetectionStrategy, Component, input, signal, type OnInit } from '
       flex-direction: column;
       align-items: center;
       padding: 40px 16px;
-      color: #999;
+      color: #6b6b6b;
       font-size: 14px;
     }
     .picture {

@@ -12,6 +12,8 @@ export const SHARE_SHEET_CLASS = 'share-sheet';
 export const SHARE_SHEET_OPTIONS = {
   cssClass: SHARE_SHEET_CLASS,
   backdropDismiss: false,
+  // The dialog's name for screen readers: the panel's own caption.
+  htmlAttributes: { 'aria-label': '分享到' },
 } as const satisfies ModalLook;
 
 /**

@@ -71,6 +71,7 @@ export function placeholderSwitchs(): SwitchEntry[] {
       justify-content: center;
       gap: 2px;
       min-width: 0;
+      min-height: 44px;
       padding: 12px 0 10px;
       border: 0;
       border-bottom: 2px solid transparent;
@@ -79,10 +80,10 @@ export function placeholderSwitchs(): SwitchEntry[] {
       font-size: 14px;
     }
     .selected {
-      color: #fc4825;
+      color: var(--ion-color-primary);
     }
     .line {
-      border-bottom-color: #fc4825;
+      border-bottom-color: var(--ion-color-primary);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -64,7 +64,7 @@ export const DEFAULT_PORTRAIT = 'assets/icon/headportrait3x.png';
     }
     .address-line {
       margin-top: 4px;
-      color: #999;
+      color: #6b6b6b;
       font-size: 13px;
     }
   `,

@@ -319,7 +319,11 @@ describe('AuthenticatePage', () => {
     it('takes a picked merchant and keeps the old one when the picker is cancelled', async () => {
       const { page, nav } = await openPage(aRecord());
       await page.getMerchant();
-      expect(nav.openModal).toHaveBeenCalledWith(MerchantSelectComponent);
+      expect(nav.openModal).toHaveBeenCalledWith(
+        MerchantSelectComponent,
+        {},
+        { htmlAttributes: { 'aria-label': '入驻商户' } },
+      );
       expect([page.model.CompanyID, page.model.CompanyName]).toEqual([3, '悦享上门推拿理疗']);
       nav.openModal.mockResolvedValueOnce({ Id: 5, Name: '康途到家理疗' });
       await page.getMerchant();
@@ -339,10 +343,11 @@ describe('AuthenticatePage', () => {
       );
       nav.openModal.mockResolvedValueOnce(result);
       await page.getAvatar();
-      expect(nav.openModal).toHaveBeenCalledWith(ShareImageCropperComponent, {
-        merchantId: 3,
-        isBrowser: true,
-      });
+      expect(nav.openModal).toHaveBeenCalledWith(
+        ShareImageCropperComponent,
+        { merchantId: 3, isBrowser: true },
+        { htmlAttributes: { 'aria-label': '头像' } },
+      );
       expect(page.model.PhotoUrl).toBe(photo);
       expect(page.avatar()).toBe(photo);
     });

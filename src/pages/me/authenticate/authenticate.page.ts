@@ -301,7 +301,11 @@ export class AuthenticatePage {
   }
 
   async getMerchant(): Promise<void> {
-    const merchant = await this.nav.openModal<MerchantSummary>(MerchantSelectComponent);
+    const merchant = await this.nav.openModal<MerchantSummary>(
+      MerchantSelectComponent,
+      {},
+      { htmlAttributes: { 'aria-label': '入驻商户' } },
+    );
     const { CompanyName, CompanyID } = this.basic.controls;
     if (merchant) {
       this.model.CompanyID = merchant.Id;
@@ -318,10 +322,11 @@ export class AuthenticatePage {
   }
 
   async getAvatar(): Promise<void> {
-    const result = await this.nav.openModal<CropperResult>(ShareImageCropperComponent, {
-      merchantId: this.model.CompanyID,
-      isBrowser: this.isBrowser,
-    });
+    const result = await this.nav.openModal<CropperResult>(
+      ShareImageCropperComponent,
+      { merchantId: this.model.CompanyID, isBrowser: this.isBrowser },
+      { htmlAttributes: { 'aria-label': '头像' } },
+    );
     if (
       typeof result === 'object' &&
       result !== null &&

@@ -20,7 +20,12 @@ import { cascade, regionNames, settle } from './region-cascade';
     <button type="button" class="field" [class.empty]="!shownText()" (click)="openPicker()">
       {{ shownText() || placeholder() }}
     </button>
-    <ion-modal class="picker-sheet" [isOpen]="open()" (didDismiss)="open.set(false)">
+    <ion-modal
+      class="picker-sheet"
+      aria-label="省 市 区(县)"
+      [isOpen]="open()"
+      (didDismiss)="open.set(false)"
+    >
       <ng-template>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -51,6 +56,7 @@ import { cascade, regionNames, settle } from './region-cascade';
   styles: `
     .field {
       width: 100%;
+      min-height: 44px;
       padding: 0;
       border: 0;
       background: none;
@@ -59,7 +65,7 @@ import { cascade, regionNames, settle } from './region-cascade';
       color: inherit;
     }
     .field.empty {
-      color: #999;
+      color: #6b6b6b;
     }
     ion-modal.picker-sheet {
       --height: auto;

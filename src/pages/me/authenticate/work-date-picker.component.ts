@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -18,8 +18,10 @@ export function dayText(date: Date): string {
 @Component({
   selector: 'work-date-picker',
   template: `
-    <button type="button" class="field" (click)="openPicker()">{{ value() }}</button>
-    <ion-modal class="picker-sheet" [isOpen]="open()" (didDismiss)="closed()">
+    <button type="button" class="field" [attr.aria-label]="name()" (click)="openPicker()">
+      {{ value() }}
+    </button>
+    <ion-modal class="picker-sheet" aria-label="从业时间" [isOpen]="open()" (didDismiss)="closed()">
       <ng-template>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -42,7 +44,7 @@ export function dayText(date: Date): string {
   styles: `
     .field {
       width: 100%;
-      min-height: 1.5em;
+      min-height: 44px;
       padding: 0;
       border: 0;
       background: none;
@@ -56,6 +58,8 @@ export function dayText(date: Date): string {
     }
     ion-datetime {
       margin: 0 auto;
+      /* The weekday captions' grey, dark enough to read. */
+      --ion-color-step-300: #6b6b6b;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,6 +72,8 @@ export class WorkDatePickerComponent {
   /** The sheet closed without a new day, so the field counts as visited. */
   readonly left = output<void>();
 
+  /** The field shows only the day: its name says what the day is. */
+  protected readonly name = computed(() => `从业时间 ${this.value()}`.trim());
   /** Nobody started in the trade in the future. */
   protected readonly today = dayText(new Date());
   protected readonly open = signal(false);

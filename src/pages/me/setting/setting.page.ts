@@ -19,7 +19,7 @@ import { UserService } from '../../../services/user/user.service';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" /></ion-buttons>
         <ion-title>设置</ion-title>
       </ion-toolbar>
     </ion-header>

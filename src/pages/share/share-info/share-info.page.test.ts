@@ -43,7 +43,11 @@ describe('ShareInfoPage', () => {
       expect(nav.openModal).toHaveBeenCalledExactlyOnceWith(
         ShareTypeModelComponent,
         {},
-        { cssClass: 'share-sheet', backdropDismiss: false },
+        {
+          cssClass: 'share-sheet',
+          backdropDismiss: false,
+          htmlAttributes: { 'aria-label': '分享到' },
+        },
       );
       expect(debug).not.toHaveBeenCalled();
       closeSheet(undefined);
