@@ -85,6 +85,11 @@ describe('OrderListPage', () => {
     expect(page.swithNavIndex()).toBe(index);
   });
 
+  it('knows the stored technician from the start, before the page is first shown', () => {
+    const { page } = setUp({ user: technician });
+    expect(page.user()?.UserID).toBe(17);
+  });
+
   it('loads a state list from its first page with the technician and then pages on', () => {
     const { page, listCalls, answer } = setUp({ user: technician });
     page.enter();

@@ -108,7 +108,8 @@ export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
   );
   searchType: StateList | undefined;
   readonly statistics = signal<OrderDailyStatistics>({});
-  readonly user = signal<TechnicianInfo | undefined>(undefined);
+  /** Read at once, so the first render shows the technician's own portrait, not the placeholder. */
+  readonly user = signal<TechnicianInfo | undefined>(this.users.getUser());
   private orderInterval: ReturnType<typeof setInterval> | undefined;
   /**
    * Counts the loads of a new state list. An answer that a later load has
