@@ -5,6 +5,8 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { isValidSigningSecret } from '../src/app/build-defaults.ts';
@@ -13,7 +15,9 @@ import { systemClock, type Clock } from './clock.ts';
 import { createContext, type AppContext, type WechatAccount } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
+import { MESSAGES, refusal } from './envelope.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
+import { RequestLogController } from './logging.ts';
 import { apiPlugin } from './plugins/api.ts';
 import { webPlugin } from './plugins/web.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
@@ -119,6 +123,39 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   });
 };
 
+/** The address with runs of slashes in its path made single; the query is left as it is. */
+export function collapseSlashes(url: string): string {
+  const queryAt = url.indexOf('?');
+  const path = queryAt === -1 ? url : url.slice(0, queryAt);
+  const collapsed = path.replace(/\/{2,}/g, '/');
+  return collapsed === path ? url : `${collapsed}${queryAt === -1 ? '' : url.slice(queryAt)}`;
+}
+
+const API_PATH = /^\/+api(?:\/|$)/;
+const DEV_PATH = /^\/+__dev(?:\/|$)/;
+
+/**
+ * Addresses the router refuses before any route or hook sees them (broken
+ * percent-encoding, an over-long path parameter) get the answer of the part
+ * they were meant for, in a few fixed words: Fastify's own answer would echo
+ * the address and name its error code.
+ */
+function answerRouterError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 500;
+  if (status === 500) request.log.error({ err: error }, 'request failed');
+  const text = STATUS_CODES[status] ?? 'Bad Request';
+  if (API_PATH.test(request.url)) {
+    return reply
+      .code(status)
+      .send(refusal(status === 500 ? MESSAGES.internal : MESSAGES.badRequest));
+  }
+  if (DEV_PATH.test(request.url)) return reply.code(status).send({ error: text });
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isValidSigningSecret(options.secret)) {
     throw new Error('The signing secret must be 28 printable ASCII characters.');
@@ -137,8 +174,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The not-found handlers are picked by the path as sent, so "//api/x" would miss the API's own.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    frameworkErrors: answerRouterError,
   });
   app.setValidatorCompiler(createValidatorCompiler());
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { maskUrl, serverLogger } from './logging.ts';
+import { mock, test } from 'node:test';
+import { BatchedLines, maskUrl, serverLogger } from './logging.ts';
 import { useTestApp } from './test-support/test-app.ts';
 
 test('maskUrl', async (t) => {
@@ -77,4 +77,52 @@ test('a running server logs no password and no code but the outbox line', async 
   const outboxLines = lines.filter((line) => line.includes(`"code":"${code}"`));
   assert.equal(outboxLines.length, 1, 'only the outbox line names the code');
   assert.equal(JSON.parse(outboxLines[0]!).level, 30);
+});
+
+test('a request is logged in one line at info level, with its arrival only at debug', async (t) => {
+  for (const { level, messages } of [
+    { level: 'info', messages: ['request completed'] },
+    { level: 'debug', messages: ['incoming request', 'request completed'] },
+  ]) {
+    await t.test(level, async (st) => {
+      const lines: string[] = [];
+      const app = await useTestApp(st, {
+        logger: serverLogger(level, { write: (line) => lines.push(line) }),
+      });
+      await app.call({
+        url: 'api/technician/login',
+        query: { mobile: '13800000001', password: 'velmo123' },
+      });
+      const logged = lines.map((line) => JSON.parse(line));
+      assert.deepEqual(
+        logged.map(({ msg }) => msg),
+        messages,
+      );
+      const { req, res, responseTime } = logged.at(-1)!;
+      assert.equal(req.method, 'POST');
+      assert.match(req.url, /^\/api\/technician\/login\?mobile=13800000001&password=\*\*\*&/);
+      assert.equal(req.remoteAddress, '127.0.0.1');
+      assert.equal(res.statusCode, 200);
+      assert.equal(typeof responseTime, 'number');
+    });
+  }
+});
+
+test('log lines are handed on together once per turn of the event loop', (t) => {
+  mock.timers.enable({ apis: ['setImmediate'] });
+  t.after(() => mock.timers.reset());
+  const chunks: string[] = [];
+  const lines = new BatchedLines({ write: (chunk) => chunks.push(chunk) });
+
+  lines.write('one\n');
+  lines.write('two\n');
+  assert.deepEqual(chunks, [], 'nothing is written while the turn lasts');
+  mock.timers.tick(1);
+  assert.deepEqual(chunks, ['one\ntwo\n']);
+
+  lines.write('three\n');
+  lines.flush();
+  assert.deepEqual(chunks, ['one\ntwo\n', 'three\n'], 'a flush (as at exit) writes at once');
+  mock.timers.tick(1);
+  assert.equal(chunks.length, 2, 'and leaves nothing to write twice');
 });

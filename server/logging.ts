@@ -1,4 +1,9 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { SECRET_QUERY_PARAMETERS } from '../src/services/http/api-address.ts';
 
 export { SECRET_QUERY_PARAMETERS };
@@ -27,14 +32,75 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${query}`;
 }
 
-/** Logger settings for a running server: info level, with secrets masked out of logged addresses. */
+/**
+ * One line per request, when it ends, holding what Fastify's two lines held
+ * between them (method, masked address, caller, status, time); the line on
+ * arrival is only written at debug level. Under a fleet of phones reporting
+ * every few seconds the second line doubled the cost of logging.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
+/**
+ * Log lines gathered and handed on together once per turn of the event loop:
+ * a write for every line was much of what logging cost under load. What is
+ * gathered is also written when the process exits, so only a kill that gives
+ * the process no chance (SIGKILL) loses the lines of its last moment.
+ */
+export class BatchedLines {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly output: { write(chunk: string): unknown }) {}
+
+  write(line: string): void {
+    this.pending.push(line);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const chunk = this.pending.join('');
+    this.pending = [];
+    this.output.write(chunk);
+  }
+}
+
+function standardOutputLines(): BatchedLines {
+  const lines = new BatchedLines(process.stdout);
+  process.once('exit', () => lines.flush());
+  return lines;
+}
+
+/**
+ * Logger settings for a running server: info level, with secrets masked out of
+ * logged addresses, written to standard output in batches.
+ */
 export function serverLogger(
   level = 'info',
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void } = standardOutputLines(),
 ): FastifyServerOptions['logger'] {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       req(request: FastifyRequest) {
         return {

@@ -32,6 +32,8 @@ test('demo data', async (t) => {
     assert.ok(ordersOnce > 0);
     assert.equal(count('orders'), ordersOnce);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    // FULL (2) on a file opened again too, where SQLite would pick NORMAL by itself.
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
   });
 
   await t.test('is not added to a database that has technicians of its own', async () => {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { CouponInfo, OrderInfo, ProjectInfo } from '../../src/services/order/order-info.ts';
 import { compactDate, type TimeRange } from '../calendar.ts';
@@ -197,6 +198,8 @@ export function toOrderInfo({ row, items, coupons }: StoredOrder, publicOrigin: 
 const LIST_ORDER = 'ORDER BY created_at DESC, id DESC';
 
 export class OrderStore {
+  private countStatement: Statement | undefined;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -295,12 +298,12 @@ export class OrderStore {
 
   /** How many of the technician's orders are in the states. */
   countByTechnician(technicianId: number, states: readonly number[]): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS count FROM orders
-         WHERE technician_id = ? AND state IN (SELECT value FROM json_each(?))`,
-      )
-      .get(technicianId, JSON.stringify(states)) as { count: number };
+    // Asked on every position report, so prepared once.
+    this.countStatement ??= this.db.prepare(
+      `SELECT COUNT(*) AS count FROM orders
+       WHERE technician_id = ? AND state IN (SELECT value FROM json_each(?))`,
+    );
+    const row = this.countStatement.get(technicianId, JSON.stringify(states)) as { count: number };
     return row.count;
   }
 

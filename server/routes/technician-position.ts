@@ -33,8 +33,9 @@ export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async 
     async (request) => {
       const { userId, longitude, latitude } = request.query;
       const technicianId = Number(userId);
-      if (!ctx.technicians.findById(technicianId)) return refusal(MESSAGES.noTechnician);
-      ctx.positions.record(technicianId, longitude, latitude);
+      if (!(await ctx.positions.record(technicianId, longitude, latitude))) {
+        return refusal(MESSAGES.noTechnician);
+      }
       return ok(ctx.orders.countByTechnician(technicianId, WAITING_STATES));
     },
   );

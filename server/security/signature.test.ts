@@ -184,6 +184,29 @@ test('replays', async (t) => {
     assert.equal((await app.inject({ url: url(clock.now()), headers: good })).statusCode, 200);
   });
 
+  // Pairs sent at several points of a second, so some fall on the edges of however the memory groups them.
+  for (const offset of [0, 1, 999, 1500, 2999, 3000, 12_345]) {
+    await t.test(
+      `a pair sent ${offset} ms past the minute is a replay until its window ends`,
+      () => {
+        const clock = new ManualClock();
+        const verifier = new SignatureVerifier({ secret: TEST_SECRET, windowMs: WINDOW, clock });
+        const pair = signedAt(clock.now() + offset);
+        const sentAt = clock.now() + offset;
+        assert.equal(verifier.verify(pair), null);
+        // Other calls keep coming while the window runs out, so the memory keeps forgetting.
+        while (clock.now() + 997 < sentAt + WINDOW) {
+          clock.advance(997);
+          assert.equal(verifier.verify(signHeaders(TEST_SECRET, clock.now())), null);
+        }
+        clock.advance(sentAt + WINDOW - clock.now());
+        assert.equal(verifier.verify(pair), 'replay');
+        clock.advance(1);
+        assert.equal(verifier.verify(pair), 'stale');
+      },
+    );
+  }
+
   await t.test('the replay memory empties as the window passes', () => {
     const clock = new ManualClock();
     const verifier = new SignatureVerifier({ secret: TEST_SECRET, windowMs: WINDOW, clock });

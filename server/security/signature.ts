@@ -17,38 +17,55 @@ export function signatureOf(nonce: string, time: string, secret: string): string
 /**
  * Remembers the (nonce, time) pairs accepted within the window. A pair only
  * needs remembering until its time falls out of the window, because from then
- * on it is refused as stale anyway; pruning at most every quarter window keeps
- * the map bounded by the request rate times the window.
+ * on it is refused as stale anyway. Pairs are kept in buckets by their time, so
+ * forgetting is dropping whole buckets: at thousands of requests a second the
+ * memory holds hundreds of thousands of pairs, and going through them one by
+ * one would stall every answer for a noticeable moment.
  */
 export class ReplayGuard {
-  private readonly seen = new Map<string, number>();
+  /** Pairs by `floor(time / bucketMs)`. */
+  private readonly buckets = new Map<number, Set<string>>();
+  private readonly bucketMs: number;
+  private count = 0;
   private nextPruneAt = 0;
 
   constructor(
     private readonly windowMs: number,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.bucketMs = Math.max(1, Math.ceil(windowMs / 100));
+  }
 
   /** Records the pair; false when it was already seen. */
   remember(nonce: string, time: number): boolean {
-    const now = this.clock.now();
-    this.prune(now);
+    this.prune(this.clock.now());
+    const index = Math.floor(time / this.bucketMs);
+    let bucket = this.buckets.get(index);
+    if (bucket === undefined) {
+      bucket = new Set();
+      this.buckets.set(index, bucket);
+    }
     const key = `${nonce}:${time}`;
-    if (this.seen.has(key)) return false;
-    this.seen.set(key, time + this.windowMs);
+    if (bucket.has(key)) return false;
+    bucket.add(key);
+    this.count++;
     return true;
   }
 
   get size(): number {
-    return this.seen.size;
+    return this.count;
   }
 
+  /** Drops the buckets whose latest time is out of the window, at most once a bucket's span. */
   private prune(now: number): void {
     if (now < this.nextPruneAt) return;
-    for (const [key, forgetAt] of this.seen) {
-      if (forgetAt < now) this.seen.delete(key);
+    for (const [index, bucket] of this.buckets) {
+      if ((index + 1) * this.bucketMs - 1 + this.windowMs < now) {
+        this.buckets.delete(index);
+        this.count -= bucket.size;
+      }
     }
-    this.nextPruneAt = now + Math.max(1, Math.floor(this.windowMs / 4));
+    this.nextPruneAt = now + this.bucketMs;
   }
 }
 

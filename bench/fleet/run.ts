@@ -1,0 +1,488 @@
+/**
+ * The stand-in server under a fleet: freshly signed position reports from
+ * 10,000 technicians, paced at 2,000 a second, then as fast as it answers,
+ * each beside a bare Fastify + better-sqlite3 route measured in the same run.
+ * Tables on standard output, progress on standard error.
+ *
+ *   node --import tsx bench/fleet/run.ts [--runs 5] [--duration 30] [--paced-runs 3]
+ *     [--burst 5] [--rate 2000] [--technicians 10000] [--connections 120] [--workers 3]
+ *     [--profile DIR] [--keep]
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import { FILE_PRAGMAS } from '../../server/db/database.ts';
+import { freePort } from '../../e2e/support/free-port.ts';
+import { startChildServer, stopAllServers, type ChildServer } from './child-server.ts';
+import { errorCount, pacedRun, saturatedRun, type RunFigures } from './load.ts';
+import { REPORT_PATH, isSuccessEnvelope, reportMaker } from './report.ts';
+import { seedFleet } from './seed.ts';
+
+const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+interface Options {
+  runs: number;
+  pacedRuns: number;
+  duration: number;
+  burst: number;
+  rate: number;
+  technicians: number;
+  connections: number;
+  workers: number;
+  pacedConnections: number;
+  profile: string | undefined;
+  keep: boolean;
+}
+
+const NUMERIC: Record<string, keyof Options> = {
+  '--runs': 'runs',
+  '--paced-runs': 'pacedRuns',
+  '--duration': 'duration',
+  '--burst': 'burst',
+  '--rate': 'rate',
+  '--technicians': 'technicians',
+  '--connections': 'connections',
+  '--workers': 'workers',
+};
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = {
+    runs: 5,
+    pacedRuns: 3,
+    duration: 30,
+    burst: 5,
+    rate: 2000,
+    technicians: 10_000,
+    connections: 120,
+    workers: 3,
+    pacedConnections: 200,
+    profile: undefined,
+    keep: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i]!;
+    const key = NUMERIC[name];
+    if (key) {
+      const value = Number(argv[++i]);
+      if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
+      (options as unknown as Record<string, number>)[key] = value;
+    } else if (name === '--profile') {
+      options.profile = argv[++i];
+    } else if (name === '--keep') {
+      options.keep = true;
+    } else {
+      // Options meant for the other benchmarks of `npm run bench` are passed here too.
+      progress(`fleet: ignoring ${name}`);
+    }
+  }
+  return options;
+}
+
+function progress(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((x, y) => x - y);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+}
+
+function number(value: number, digits = 0): string {
+  if (Number.isNaN(value)) return 'n/a';
+  return value.toLocaleString('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
+}
+
+function table(header: string[], rows: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function mark(met: boolean): string {
+  return met ? 'met' : '**missed**';
+}
+
+/** A run with what the server and the database did during it. */
+interface Measured {
+  figures: RunFigures;
+  serverCpu: number;
+  rowsStored: number;
+}
+
+async function measured(
+  server: ChildServer,
+  countRows: () => number,
+  run: () => Promise<RunFigures>,
+): Promise<Measured> {
+  const rowsBefore = countRows();
+  const cpuBefore = server.cpuSeconds();
+  const figures = await run();
+  const serverCpu = (server.cpuSeconds() - cpuBefore) / figures.seconds;
+  return { figures, serverCpu, rowsStored: countRows() - rowsBefore };
+}
+
+function rowCounter(file: string): { count: () => number; close: () => void } {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const statement = db.prepare('SELECT COUNT(*) AS n FROM technician_positions');
+  return { count: () => (statement.get() as { n: number }).n, close: () => db.close() };
+}
+
+async function answersAt(url: string): Promise<void> {
+  await fetch(url).then((response) => response.arrayBuffer());
+}
+
+/** One signed report must pass and its replay must not, so the load is really checked. */
+async function checkSigning(origin: string, nextReport: ReturnType<typeof reportMaker>) {
+  const { path, headers } = nextReport();
+  const first = await fetch(origin + path, { headers });
+  const body = await first.text();
+  if (first.status !== 200 || !isSuccessEnvelope(body)) {
+    throw new Error(`A signed report was not accepted: ${first.status} ${body}`);
+  }
+  const replay = await fetch(origin + path, { headers });
+  if (replay.status !== 401) {
+    throw new Error(`A replayed report was answered ${replay.status}, not 401`);
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const root = mkdtempSync(join(tmpdir(), 'velmo-fleet-'));
+  const cleanUp = () => {
+    stopAllServers();
+    if (!options.keep) rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', cleanUp);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => process.exit(130));
+  }
+
+  const dataDir = join(root, 'data');
+  const staticDir = join(root, 'www');
+  mkdirSync(dataDir);
+  mkdirSync(staticDir);
+  const database = join(dataDir, 'velmo.sqlite');
+  const secret = process.env['API_SIGNING_SECRET'] ?? BUILD_DEFAULTS.API_SIGNING_SECRET;
+
+  progress(`fleet: seeding ${options.technicians} technicians into ${database}`);
+  const ids = await seedFleet(database, options.technicians);
+  const nextReport = reportMaker(ids, secret);
+
+  const [realPort, barePort, floorPort] = [await freePort(), await freePort(), await freePort()];
+  const realOrigin = `http://127.0.0.1:${realPort}`;
+  const bareOrigin = `http://127.0.0.1:${barePort}`;
+  const floorOrigin = `http://127.0.0.1:${floorPort}`;
+  const baseEnv = {
+    PATH: process.env['PATH'] ?? '',
+    HOME: process.env['HOME'] ?? root,
+    ...(process.env['TZ'] ? { TZ: process.env['TZ'] } : {}),
+  };
+  if (options.profile) mkdirSync(options.profile, { recursive: true });
+  const realLog = join(root, 'server.log');
+  const real = await startChildServer({
+    name: 'the stand-in server',
+    args: [
+      '--import',
+      'tsx',
+      ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
+      join(repoRoot, 'server', 'main.ts'),
+    ],
+    env: {
+      ...baseEnv,
+      PORT: String(realPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      API_SIGNING_SECRET: secret,
+    },
+    logFile: realLog,
+    probe: () => answersAt(`${realOrigin}${REPORT_PATH}`),
+  });
+  const bare = await startChildServer({
+    name: 'the bare route',
+    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    env: { ...baseEnv, PORT: String(barePort), DATABASE: join(root, 'bare.sqlite') },
+    logFile: join(root, 'bare.log'),
+    probe: () => answersAt(`${bareOrigin}/`),
+  });
+  const floor = await startChildServer({
+    name: 'the bare route without syncing',
+    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    env: {
+      ...baseEnv,
+      PORT: String(floorPort),
+      DATABASE: join(root, 'floor.sqlite'),
+      SYNCHRONOUS: 'NORMAL',
+    },
+    logFile: join(root, 'floor.log'),
+    probe: () => answersAt(`${floorOrigin}/`),
+  });
+  progress(
+    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (and ${floorOrigin} with synchronous = NORMAL)`,
+  );
+  await checkSigning(realOrigin, nextReport);
+
+  const realRows = rowCounter(database);
+  const bareRows = rowCounter(join(root, 'bare.sqlite'));
+  const floorRows = rowCounter(join(root, 'floor.sqlite'));
+  const realUrl = `${realOrigin}${REPORT_PATH}`;
+  const bareUrl = `${bareOrigin}${REPORT_PATH}`;
+  const floorUrl = `${floorOrigin}${REPORT_PATH}`;
+  const saturated = (url: string, seconds: number) => () =>
+    saturatedRun({
+      url,
+      seconds,
+      connections: options.connections,
+      workers: options.workers,
+      fleet: { ids, secret },
+      scratchDir: root,
+    });
+  const paced = (url: string) => () =>
+    pacedRun({
+      url,
+      rate: options.rate,
+      seconds: options.duration,
+      connections: options.pacedConnections,
+      nextReport,
+    });
+
+  progress('fleet: warming up both servers');
+  const warmUp = await measured(real, realRows.count, saturated(realUrl, 3));
+  await measured(bare, bareRows.count, saturated(bareUrl, 3));
+  await measured(floor, floorRows.count, saturated(floorUrl, 3));
+
+  const pacedReal: Measured[] = [];
+  const pacedBare: Measured[] = [];
+  for (let run = 1; run <= options.pacedRuns; run++) {
+    progress(
+      `fleet: paced run ${run}/${options.pacedRuns}, ${options.rate}/s for ${options.duration} s`,
+    );
+    pacedReal.push(await measured(real, realRows.count, paced(realUrl)));
+    pacedBare.push(await measured(bare, bareRows.count, paced(bareUrl)));
+  }
+
+  const saturatedReal: Measured[] = [];
+  const saturatedBare: Measured[] = [];
+  const saturatedFloor: Measured[] = [];
+  for (let run = 1; run <= options.runs; run++) {
+    progress(`fleet: saturated pair ${run}/${options.runs}, ${options.burst} s each`);
+    // Alternate which goes first, so a drift of the machine weighs on both alike.
+    const order = run % 2 ? (['real', 'bare'] as const) : (['bare', 'real'] as const);
+    for (const which of order) {
+      if (which === 'real') {
+        saturatedReal.push(await measured(real, realRows.count, saturated(realUrl, options.burst)));
+      } else {
+        saturatedBare.push(await measured(bare, bareRows.count, saturated(bareUrl, options.burst)));
+      }
+    }
+    saturatedFloor.push(await measured(floor, floorRows.count, saturated(floorUrl, options.burst)));
+  }
+
+  realRows.close();
+  bareRows.close();
+  floorRows.close();
+  // Per report the server answered, the warm-up and the signing check included.
+  const logBytes = statSync(realLog).size;
+  const reportsLogged = [warmUp, ...pacedReal, ...saturatedReal].reduce(
+    (sum, run) => sum + run.figures.sent,
+    2,
+  );
+  await real.stop();
+  await bare.stop();
+  await floor.stop();
+  if (options.profile) progress(`fleet: CPU profile of the stand-in server in ${options.profile}`);
+  if (options.keep) progress(`fleet: data and logs kept in ${root}`);
+
+  console.log(
+    report(options, {
+      pacedReal,
+      pacedBare,
+      saturatedReal,
+      saturatedBare,
+      saturatedFloor,
+      logBytesPerReport: logBytes / reportsLogged,
+    }),
+  );
+}
+
+interface Results {
+  pacedReal: Measured[];
+  pacedBare: Measured[];
+  saturatedReal: Measured[];
+  saturatedBare: Measured[];
+  saturatedFloor: Measured[];
+  logBytesPerReport: number;
+}
+
+function report(options: Options, results: Results): string {
+  const { pacedReal, pacedBare, saturatedReal, saturatedBare, saturatedFloor } = results;
+  const held = (run: Measured) => run.figures.successes / run.figures.seconds;
+  const p50 = (run: Measured) => percentile(run.figures.latencies, 0.5);
+  const p99 = (run: Measured) => percentile(run.figures.latencies, 0.99);
+  const lag = (run: Measured) => percentile(run.figures.lags, 0.99);
+  const errors = (run: Measured) => errorCount(run.figures);
+  const errorText = ({ figures }: Measured) =>
+    `${figures.non2xx} / ${figures.timeouts} / ${figures.connectionErrors} / ${figures.badBodies}`;
+  const surplus = (run: Measured) => run.rowsStored - run.figures.successes;
+
+  const pacedRow = (
+    figure: string,
+    value: (run: Measured) => number,
+    digits: number,
+    goal = '',
+    withRatio = true,
+  ) => {
+    const real = median(pacedReal.map(value));
+    const bare = median(pacedBare.map(value));
+    return [
+      figure,
+      ...pacedReal.map((run) => number(value(run), digits)),
+      number(real, digits),
+      number(bare, digits),
+      withRatio ? number(real / bare, 2) : '',
+      goal,
+    ];
+  };
+  const heldMedian = median(pacedReal.map(held));
+  const p99Median = median(pacedReal.map(p99));
+  const pacedErrors = pacedReal.reduce((sum, run) => sum + errors(run), 0);
+  const pacedSurplus = pacedReal.map(surplus);
+  const pacedHeader = [
+    'figure',
+    ...pacedReal.map((_run, index) => `run ${index + 1}`),
+    'median',
+    'bare route, median',
+    'real / bare',
+    'goal',
+  ];
+  const pacedRows = [
+    pacedRow('reports sent', (run) => run.figures.sent, 0, '', false),
+    pacedRow(
+      'reports/s held',
+      held,
+      0,
+      `${number(options.rate)}: ${mark(heldMedian >= options.rate * 0.995)}`,
+    ),
+    pacedRow('p50 latency (ms)', p50, 2),
+    pacedRow('p99 latency (ms)', p99, 2, `≤ 50: ${mark(p99Median <= 50)}`),
+    pacedRow('p99.9 latency (ms)', (run) => percentile(run.figures.latencies, 0.999), 2),
+    [
+      'errors: non-2xx / timeouts / connection / bad body',
+      ...pacedReal.map(errorText),
+      number(median(pacedReal.map(errors))),
+      number(median(pacedBare.map(errors))),
+      '',
+      `0: ${mark(pacedErrors === 0)}`,
+    ],
+    pacedRow('successful answers', (run) => run.figures.successes, 0, '', false),
+    pacedRow('rows stored', (run) => run.rowsStored, 0, '', false),
+    pacedRow(
+      'rows stored − successful answers',
+      surplus,
+      0,
+      `0: ${mark(pacedSurplus.every((value) => value === 0))}`,
+      false,
+    ),
+    pacedRow('pacer lateness, p99 (ms)', lag, 2, '', false),
+    pacedRow('server CPU (share of a core)', (run) => run.serverCpu * 100, 0),
+    pacedRow('load generator CPU (share of a core)', (run) => run.figures.generatorCpu * 100, 0),
+  ];
+
+  const ratios = saturatedReal.map((run, index) => held(run) / held(saturatedBare[index]!));
+  const ratioMedian = median(ratios);
+  const perWorker = (run: Measured) => (run.figures.generatorCpu / options.workers) * 100;
+  const generatorBound = [...saturatedReal, ...saturatedBare, ...saturatedFloor].some(
+    (run) => perWorker(run) >= 90,
+  );
+  const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
+  const saturatedRow = (figure: string, values: number[], digits: number, goal = '') => [
+    figure,
+    ...values.map((value) => number(value, digits)),
+    number(median(values), digits),
+    goal,
+  ];
+  const saturatedHeader = [
+    'figure',
+    ...saturatedReal.map((_run, index) => `run ${index + 1}`),
+    'median',
+    'goal',
+  ];
+  const saturatedRows = [
+    saturatedRow('stand-in server (reports/s)', saturatedReal.map(held), 0),
+    saturatedRow('bare route (reports/s)', saturatedBare.map(held), 0),
+    saturatedRow('real / bare', ratios, 2, `≥ 0.80: ${mark(ratioMedian >= 0.8)}`),
+    saturatedRow('bare route, synchronous = NORMAL (reports/s)', saturatedFloor.map(held), 0),
+    saturatedRow(
+      'real / bare with synchronous = NORMAL',
+      saturatedReal.map((run, index) => held(run) / held(saturatedFloor[index]!)),
+      2,
+    ),
+    saturatedRow(
+      'stand-in server errors',
+      saturatedReal.map(errors),
+      0,
+      `0: ${mark(saturatedErrors === 0)}`,
+    ),
+    saturatedRow('bare route errors', saturatedBare.map(errors), 0),
+    saturatedRow(
+      'stand-in server CPU (%)',
+      saturatedReal.map((run) => run.serverCpu * 100),
+      0,
+    ),
+    saturatedRow(
+      'bare route CPU (%)',
+      saturatedBare.map((run) => run.serverCpu * 100),
+      0,
+    ),
+    saturatedRow(
+      'load generator CPU per worker, against the stand-in (%)',
+      saturatedReal.map(perWorker),
+      0,
+    ),
+    saturatedRow(
+      'load generator CPU per worker, against the bare route (%)',
+      saturatedBare.map(perWorker),
+      0,
+    ),
+  ];
+
+  return [
+    `### Fleet: ${number(options.technicians)} technicians reporting their position`,
+    '',
+    `The stand-in server as \`npm run server\` runs it (no development controls; production logging, info level, one JSON line per request, here into a file: ${number(results.logBytesPerReport)} bytes per report), database ${FILE_PRAGMAS.join(', ')}.`,
+    'Every request a freshly signed `settechnicianposition` report for the next technician in turn; the load from autocannon in this process, each server in its own.',
+    '',
+    `#### Paced: ${number(options.rate)} reports/s for ${options.duration} s on ${options.pacedConnections} connections`,
+    '',
+    table(pacedHeader, pacedRows),
+    '',
+    `#### Saturated: as fast as answered on ${options.connections} connections from ${options.workers} worker threads, ${options.burst} s per run`,
+    '',
+    table(saturatedHeader, saturatedRows),
+    ...(generatorBound
+      ? [
+          '',
+          'A worker of the load generator was at 90 % of a core or more: the saturated figures may be',
+          "the generator's limit rather than the server's (try `--workers` with a higher number).",
+        ]
+      : []),
+  ].join('\n');
+}
+
+main().catch((error: unknown) => {
+  progress(`fleet: the measurement could not be made: ${(error as Error).stack ?? String(error)}`);
+  process.exit(1);
+});
