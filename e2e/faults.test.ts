@@ -81,11 +81,14 @@ interface Road {
 }
 
 /**
- * An Ionic button as the user taps it: its host element, which takes the tap
- * wherever it lands on it (the native button inside is not always the element hit).
+ * A button as the user taps it: an Ionic button's host element, which takes the tap
+ * wherever it lands on it (the native button inside is not always the element hit),
+ * or an order card's plain button.
  */
 function ionButton(scope: Locator, text: string): Locator {
-  return scope.locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  return scope.locator('ion-button, button.action', {
+    hasText: new RegExp(`^\\s*${text}\\s*$`),
+  });
 }
 
 function toast(page: Page): Locator {

@@ -39,13 +39,13 @@ async function card(order: OrderInfo) {
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   const button = (text: string) =>
-    [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as
+    [...host.querySelectorAll('button.action')].find((b) => b.textContent?.trim() === text) as
       HTMLElement | undefined;
   return { fixture, host, orders, tool, calls, events, button };
 }
 
 const buttons = (host: HTMLElement) =>
-  [...host.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+  [...host.querySelectorAll('button.action')].map((b) => b.textContent?.trim());
 
 describe('order-item', () => {
   it.each([

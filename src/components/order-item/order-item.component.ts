@@ -8,10 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { finalize } from 'rxjs';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { locationOutline } from 'ionicons/icons';
 import { DateTimePipe } from '../../services/format/date-time';
 import { MoneyPipe } from '../../services/format/money';
 import { ToolService } from '../../services/notice/tool.service';
@@ -50,7 +46,7 @@ export function orderBadge(state: unknown): string | undefined {
   templateUrl: './order-item.component.html',
   styleUrl: './order-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, DateTimePipe, MoneyPipe, ErrSrcDirective],
+  imports: [DateTimePipe, MoneyPipe, ErrSrcDirective],
 })
 export class OrderItemComponent {
   private readonly orders = inject(OrderService);
@@ -71,10 +67,6 @@ export class OrderItemComponent {
    * its failure toast would contradict the success.
    */
   private readonly moving = signal(false);
-
-  constructor() {
-    addIcons({ 'location-outline': locationOutline });
-  }
 
   detail(): void {
     this.onClick.emit({ type: 'detail', value: this.order() });
