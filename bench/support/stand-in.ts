@@ -1,0 +1,135 @@
+/**
+ * The app as a benchmark runs it: built for production into a temp folder and
+ * served by the real stand-in server on loopback, on a fresh data directory
+ * with the development controls on. Everything it starts is stopped by
+ * `stop()`, and also when the process ends early (an error, Ctrl-C).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../../e2e/support/free-port.ts';
+import { devControls, type DevControls } from './dev-controls.ts';
+import { onExit } from './teardown.ts';
+
+const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+export interface StandInOptions {
+  /** The build's `APP_PLATFORM`. */
+  platform: 'browser' | 'android';
+  /** The server's `SIGNATURE_WINDOW_MS`; a page whose clock runs ahead needs a wider one. */
+  signatureWindowMs?: number;
+  /** More options for the builder (for a look inside: `--optimization=false`). */
+  buildArgs?: string[];
+}
+
+export interface StandIn {
+  /** http://127.0.0.1:PORT, where both the app and its API are. */
+  origin: string;
+  /** The built app's files (the server's STATIC_DIR). */
+  staticDir: string;
+  dev: DevControls;
+  stop(): Promise<void>;
+}
+
+/** Runs a tools script in a child Node, with its output on stderr so stdout stays the results. */
+function runScript(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
+    const forget = onExit(() => child.kill('SIGKILL'));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      forget();
+      if (code === 0) resolve();
+      else reject(new Error(`${args.join(' ')} ended with ${code ?? signal}`));
+    });
+  });
+}
+
+async function waitUntilUp(origin: string, server: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (server.exitCode !== null) {
+      throw new Error(`the stand-in server stopped at start:\n${readFileSync(logFile, 'utf8')}`);
+    }
+    try {
+      const response = await fetch(`${origin}/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the stand-in server did not answer at ${origin}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Builds the app for `platform` and starts the stand-in server on it. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const workDir = mkdtempSync(join(tmpdir(), `velmo-bench-${options.platform}-`));
+  const removeWorkDir = () => rmSync(workDir, { recursive: true, force: true });
+  const forgetWorkDir = onExit(removeWorkDir);
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const token = randomBytes(16).toString('hex');
+  const buildDir = join(workDir, 'build');
+
+  console.error(`Building the ${options.platform} app into a temp folder…`);
+  await runScript(['scripts/build.ts', '--output-path', buildDir, ...(options.buildArgs ?? [])], {
+    ...process.env,
+    APP_PLATFORM: options.platform,
+    API_BASE_URL: `${origin}/api/`,
+  });
+  const staticDir = join(buildDir, 'browser');
+
+  const logFile = join(workDir, 'server.log');
+  const log = createWriteStream(logFile);
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: join(workDir, 'data'),
+      STATIC_DIR: staticDir,
+      DEV_CONTROL: '1',
+      DEV_CONTROL_TOKEN: token,
+      ...(options.signatureWindowMs
+        ? { SIGNATURE_WINDOW_MS: String(options.signatureWindowMs) }
+        : {}),
+    },
+  });
+  server.stdout?.pipe(log);
+  server.stderr?.pipe(log);
+  const forgetServer = onExit(() => server.kill('SIGKILL'));
+  await waitUntilUp(origin, server, logFile);
+
+  let stopped = false;
+  return {
+    origin,
+    staticDir,
+    dev: devControls(origin, token),
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      forgetServer();
+      log.end();
+      removeWorkDir();
+      forgetWorkDir();
+    },
+  };
+}
