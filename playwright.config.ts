@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { findChromium } from './e2e/support/chromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
 import { freePort } from './e2e/support/free-port';
 
 // Chosen once in the main process; the workers inherit them through the environment.
@@ -40,13 +40,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: ['--autoplay-policy=no-user-gesture-required', ...QUIET_CHROMIUM_ARGS],
     },
   },
   webServer: {

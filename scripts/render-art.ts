@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.ts';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
 
 export const BRAND = '#FC4825';
 const BRAND_RGB = [0xfc, 0x48, 0x25] as const;
@@ -490,13 +490,7 @@ function check(): number {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--disable-gpu', ...QUIET_CHROMIUM_ARGS],
   });
 }
 

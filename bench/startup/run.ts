@@ -19,7 +19,7 @@ import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
 import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
-import { findChromium } from '../../e2e/support/chromium.ts';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
 
@@ -274,10 +274,7 @@ function chromeFlags(): string[] {
   return [
     '--headless',
     '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_CHROMIUM_ARGS,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
 }

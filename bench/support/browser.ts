@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from '@playwright/test';
-import { findChromium } from '../../e2e/support/chromium.ts';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
 
 /** The browser tests' device: a phone-sized touch screen in Shanghai. */
 export const PHONE: BrowserContextOptions = {
@@ -15,21 +15,13 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
-/** Where the app keeps the technician's record in a browser (the device store's web side). */
-export const SESSION_STORAGE_KEY = 'CapacitorStorage.message.userInfo';
+export { SESSION_STORAGE_KEY } from '../../e2e/support/app.ts';
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   // Playwright itself ends the browsers it launched when Node exits or gets SIGINT/SIGTERM/SIGHUP.
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...extraArgs,
-    ],
+    args: ['--autoplay-policy=no-user-gesture-required', ...QUIET_CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
