@@ -164,23 +164,23 @@ const API_TRANSPORT: FieldSet = {
 };
 
 /** Every request for one route: the method, path, query, body and headers, fuzzed together. */
-export function requestsFor(spec: RouteSpec): fc.Arbitrary<FuzzRequest> {
-  const path = typeof spec.path === 'string' ? fc.constant(spec.path) : spec.path;
-  const intactWeight = spec.intactWeight ?? 8;
+export function requestsFor(route: RouteSpec): fc.Arbitrary<FuzzRequest> {
+  const path = typeof route.path === 'string' ? fc.constant(route.path) : route.path;
+  const intactWeight = route.intactWeight ?? 8;
   // The transport's own fields are spoilt less often, so calls with a body get past them.
   const query: fc.Arbitrary<Shape> = fc
     .tuple(
-      shaped(spec.query ?? {}, intactWeight),
-      spec.area === 'api' ? shaped(API_TRANSPORT, 25) : fc.constant({}),
+      shaped(route.query ?? {}, intactWeight),
+      route.area === 'api' ? shaped(API_TRANSPORT, 25) : fc.constant({}),
     )
     .map(([own, transport]) => Object.assign(Object.create(null) as Shape, own, transport));
   const bodyShape =
-    spec.body === undefined
+    route.body === undefined
       ? fc.constant({})
-      : spec.body instanceof fc.Arbitrary
-        ? spec.body
-        : shaped(spec.body, intactWeight);
-  const wantsBody = ['POST', 'PATCH', 'PUT', 'DELETE'].includes(spec.method);
+      : route.body instanceof fc.Arbitrary
+        ? route.body
+        : shaped(route.body, intactWeight);
+  const wantsBody = ['POST', 'PATCH', 'PUT', 'DELETE'].includes(route.method);
   const body: fc.Arbitrary<BodyPlan> = wantsBody
     ? bodyPlan(bodyShape)
     : fc.oneof(
@@ -188,14 +188,14 @@ export function requestsFor(spec: RouteSpec): fc.Arbitrary<FuzzRequest> {
         { weight: 1, arbitrary: bodyPlan(bodyShape) },
       );
   const signing: fc.Arbitrary<Signing> =
-    spec.area === 'api'
+    route.area === 'api'
       ? fc.oneof(
           { weight: 17, arbitrary: fc.constant('good' as const) },
           { weight: 3, arbitrary: fc.constantFrom(...BROKEN_SIGNINGS) },
         )
       : fc.constant('none' as const);
   const devAccess: fc.Arbitrary<DevAccess> =
-    spec.area === 'dev'
+    route.area === 'dev'
       ? fc.oneof(
           { weight: 18, arbitrary: fc.constant('good' as const) },
           {
@@ -209,11 +209,11 @@ export function requestsFor(spec: RouteSpec): fc.Arbitrary<FuzzRequest> {
           },
         )
       : fc.constant('good' as const);
-  const headers = fc.tuple(COMMON_HEADERS, spec.headers ?? fc.constant({}));
+  const headers = fc.tuple(COMMON_HEADERS, route.headers ?? fc.constant({}));
 
   return fc
     .record({
-      method: methodOf(spec.method),
+      method: methodOf(route.method),
       at: path.chain(pathVariant),
       query,
       encoding: queryEncoding,

@@ -107,11 +107,11 @@ interface Sent {
   headers: Record<string, string | string[]>;
 }
 
-async function send(target: FuzzTarget, spec: RouteSpec, request: FuzzRequest): Promise<Sent> {
+async function send(target: FuzzTarget, route: RouteSpec, request: FuzzRequest): Promise<Sent> {
   const headers: Record<string, string | string[]> = { ...request.headers };
   if (request.body.contentType !== undefined) headers['content-type'] = request.body.contentType;
   let remoteAddress: string | undefined;
-  if (spec.area === 'api') {
+  if (route.area === 'api') {
     target.sent += 1;
     const signed = signatureHeaders(
       request.signing,
@@ -123,7 +123,7 @@ async function send(target: FuzzTarget, spec: RouteSpec, request: FuzzRequest): 
     );
     Object.assign(headers, signed);
   }
-  if (spec.area === 'dev') {
+  if (route.area === 'dev') {
     switch (request.devAccess) {
       case 'good':
         headers['x-dev-token'] = DEV_TOKEN;
@@ -155,7 +155,7 @@ async function send(target: FuzzTarget, spec: RouteSpec, request: FuzzRequest): 
 /** Everything wrong with one answer, judged by the area's rules; empty when it is sound. */
 function problemsOf(
   target: FuzzTarget,
-  spec: RouteSpec,
+  route: RouteSpec,
   request: FuzzRequest,
   { response, headers }: Sent,
 ): string[] {
@@ -183,7 +183,7 @@ function problemsOf(
     }
   }
   // The router refuses a malformed address before any guard runs.
-  const guarded = !routerRefuses(spec, request) && request.method !== 'OPTIONS';
+  const guarded = !routerRefuses(route, request) && request.method !== 'OPTIONS';
   if (underApi && guarded && request.signing === 'good' && status !== 401) {
     // The server has seen this signature and must refuse it when it comes again.
     const { a, b, c } = headers as Record<'a' | 'b' | 'c', string>;
@@ -218,7 +218,7 @@ function problemsOf(
   const stored = target.watch.changes();
   if (stored.length > 0) {
     const readOnly = !underApi && !underDev;
-    const bookkeeping = new Set(spec.bookkeeping ?? []);
+    const bookkeeping = new Set(route.bookkeeping ?? []);
     if (readOnly || status >= 400) {
       problems.push(`stored into ${stored.join(', ')} though answered ${status}`);
     } else if (declined && stored.some((table) => !bookkeeping.has(table))) {
@@ -232,9 +232,9 @@ function problemsOf(
  * Whether the router refuses the address before any route runs: broken
  * percent-encoding, or a path parameter over Fastify's 100 characters.
  */
-function routerRefuses(spec: RouteSpec, request: FuzzRequest): boolean {
+function routerRefuses(route: RouteSpec, request: FuzzRequest): boolean {
   if (request.badUrl) return true;
-  const template = spec.name.split(' ')[1]!.split('/');
+  const template = route.name.split(' ')[1]!.split('/');
   const sent = request.url.split('?')[0]!.split('/');
   return template.some((part, index) => part.startsWith(':') && (sent[index]?.length ?? 0) > 100);
 }
@@ -251,17 +251,17 @@ function describeRequest(request: FuzzRequest): string {
 }
 
 /** A couple of bodies over the limit per route that reads one; real sizes, so only a few. */
-function oversizeRequests(spec: RouteSpec): FuzzRequest[] {
-  if (!['POST', 'PATCH'].includes(spec.method) || typeof spec.path !== 'string') return [];
-  const limit = spec.path === '/api/image/createimagenew' ? UPLOAD_BODY_LIMIT : DEFAULT_BODY_LIMIT;
+function oversizeRequests(route: RouteSpec): FuzzRequest[] {
+  if (!['POST', 'PATCH'].includes(route.method) || typeof route.path !== 'string') return [];
+  const limit = route.path === '/api/image/createimagenew' ? UPLOAD_BODY_LIMIT : DEFAULT_BODY_LIMIT;
   const base = {
-    method: spec.method,
-    url: spec.path,
+    method: route.method,
+    url: route.path,
     badUrl: false,
     headers: {},
     devAccess: 'good' as const,
   };
-  const url = spec.area === 'api' ? `${spec.path}?timestamp=1&reqType=api` : spec.path;
+  const url = route.area === 'api' ? `${route.path}?timestamp=1&reqType=api` : route.path;
   return [
     {
       ...base,
@@ -325,22 +325,22 @@ async function assertStillAnswers(target: FuzzTarget): Promise<void> {
 async function fuzzRoute(
   t: TestContext,
   target: FuzzTarget,
-  spec: RouteSpec,
+  route: RouteSpec,
   seed: number,
 ): Promise<void> {
   const statuses = new Map<number, number>();
   const problems = new Map<string, string[]>();
-  const oversize = oversizeRequests(spec);
+  const oversize = oversizeRequests(route);
   const requests = [
-    ...fc.sample(requestsFor(spec), { seed, numRuns: REQUESTS_PER_ROUTE }),
+    ...fc.sample(requestsFor(route), { seed, numRuns: REQUESTS_PER_ROUTE }),
     ...oversize,
   ];
   target.watch.changes();
   for (const [index, request] of requests.entries()) {
-    const sent = await send(target, spec, request);
+    const sent = await send(target, route, request);
     const response = sent.response;
     statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
-    const found = problemsOf(target, spec, request, sent);
+    const found = problemsOf(target, route, request, sent);
     if (index >= requests.length - oversize.length && response.statusCode !== 413) {
       found.push(`a body over the limit answered ${response.statusCode}, not 413`);
     }
@@ -379,7 +379,7 @@ describe('server fuzzing', { concurrency: GROUPS }, () => {
 
   it('covers every route the server registers', () => {
     const target = targets[0]!;
-    const fuzzed = new Set(target.routes.map((spec) => spec.name));
+    const fuzzed = new Set(target.routes.map((route) => route.name));
     const missing = registeredRoutes(
       target.testApp.app.printRoutes({ commonPrefix: false }),
     ).filter((route) => !fuzzed.has(route));
@@ -389,9 +389,9 @@ describe('server fuzzing', { concurrency: GROUPS }, () => {
   for (let group = 0; group < GROUPS; group++) {
     it(`routes ${group + 1} of every ${GROUPS}`, async (t) => {
       const target = targets[group]!;
-      for (const [index, spec] of target.routes.entries()) {
+      for (const [index, route] of target.routes.entries()) {
         if (index % GROUPS !== group) continue;
-        await t.test(spec.name, (st) => fuzzRoute(st, target, spec, SEED + index));
+        await t.test(route.name, (st) => fuzzRoute(st, target, route, SEED + index));
       }
     });
   }
