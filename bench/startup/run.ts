@@ -8,7 +8,7 @@
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -22,17 +22,13 @@ import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/su
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
+import { intOption } from '../support/figures.ts';
+import { startServer, type RunningServer } from '../support/stand-in.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at === -1 ? fallback : Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number ≥ 1`);
-  return value;
-}
-const RUNS = option('--runs', 5);
-const LIGHTHOUSE_RUNS = option('--lighthouse-runs', RUNS);
+const RUNS = intOption('runs', 5);
+const LIGHTHOUSE_RUNS = intOption('lighthouse-runs', RUNS);
 const GOAL_RATIO = 1.15;
 
 const progress = (text: string) => process.stderr.write(`${text}\n`);
@@ -71,34 +67,6 @@ function buildReference(outputPath: string): string {
 }
 
 // ---------------------------------------------------------------- serving
-
-const processes: ChildProcess[] = [];
-
-/** The stand-in server on a build, with its own data folder (demo data is written on start). */
-async function serve(staticDir: string, dataDir: string, port: number): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'ignore'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      DEV_CONTROL: '0',
-    },
-  });
-  processes.push(server);
-  await new Promise<void>((ready, fail) => {
-    server.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-    // The server logs every request on standard output; only its start is waited for.
-    server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('stand-in server at')) ready();
-    });
-  });
-  return `http://127.0.0.1:${port}`;
-}
 
 // ---------------------------------------------------------------- measuring
 
@@ -441,10 +409,10 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
 
 const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
 let browser: Browser | undefined;
+const servers: RunningServer[] = [];
 
 function cleanUp(): void {
   for (const chrome of chromes) chrome.kill();
-  for (const child of processes) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -461,8 +429,21 @@ try {
   const referenceDir = buildReference(join(work, 'reference'));
   progress('Building the app…');
   const appDir = buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`);
-  const appOrigin = await serve(appDir, join(work, 'app-data'), appPort);
-  const referenceOrigin = await serve(referenceDir, join(work, 'reference-data'), referencePort);
+  // The servers log every request; only their start and failures matter here.
+  for (const [name, staticDir, port] of [
+    ['app', appDir, appPort],
+    ['reference', referenceDir, referencePort],
+  ] as const) {
+    servers.push(
+      await startServer({
+        staticDir,
+        dataDir: join(work, `${name}-data`),
+        port,
+        logFile: join(work, `${name}-server.log`),
+      }),
+    );
+  }
+  const [appOrigin, referenceOrigin] = servers.map((server) => server.origin);
 
   browser = await chromium.launch({ executablePath: findChromium() });
   progress('Logging in as the demo technician…');
@@ -514,5 +495,6 @@ try {
   process.exitCode = 1;
 } finally {
   await browser?.close();
+  await Promise.all(servers.map((server) => server.stop()));
   cleanUp();
 }

@@ -69,6 +69,66 @@ async function waitUntilUp(origin: string, server: ChildProcess, logFile: string
   }
 }
 
+export interface ServerOptions {
+  /** The built app's files (STATIC_DIR). */
+  staticDir: string;
+  /** A fresh data folder; the demo data is written into it on start. */
+  dataDir: string;
+  port: number;
+  /** Where the server's output goes. */
+  logFile: string;
+  /** Turns the development controls on, behind this token. */
+  devToken?: string;
+  /** The server's `SIGNATURE_WINDOW_MS`. */
+  signatureWindowMs?: number;
+}
+
+export interface RunningServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The stand-in server on a built app, answering once `stop()` is not yet called. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const origin = `http://127.0.0.1:${options.port}`;
+  const log = createWriteStream(options.logFile);
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      DATA_DIR: options.dataDir,
+      STATIC_DIR: options.staticDir,
+      DEV_CONTROL: options.devToken ? '1' : '0',
+      ...(options.devToken ? { DEV_CONTROL_TOKEN: options.devToken } : {}),
+      ...(options.signatureWindowMs
+        ? { SIGNATURE_WINDOW_MS: String(options.signatureWindowMs) }
+        : {}),
+    },
+  });
+  server.stdout?.pipe(log);
+  server.stderr?.pipe(log);
+  const forgetServer = onExit(() => server.kill('SIGKILL'));
+  await waitUntilUp(origin, server, options.logFile);
+  return {
+    origin,
+    async stop() {
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      forgetServer();
+      log.end();
+    },
+  };
+}
+
 /** Builds the app for `platform` and starts the stand-in server on it. */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const workDir = mkdtempSync(join(tmpdir(), `velmo-bench-${options.platform}-`));
@@ -87,47 +147,24 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   });
   const staticDir = join(buildDir, 'browser');
 
-  const logFile = join(workDir, 'server.log');
-  const log = createWriteStream(logFile);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: origin,
-      DATA_DIR: join(workDir, 'data'),
-      STATIC_DIR: staticDir,
-      DEV_CONTROL: '1',
-      DEV_CONTROL_TOKEN: token,
-      ...(options.signatureWindowMs
-        ? { SIGNATURE_WINDOW_MS: String(options.signatureWindowMs) }
-        : {}),
-    },
+  const server = await startServer({
+    staticDir,
+    dataDir: join(workDir, 'data'),
+    port,
+    logFile: join(workDir, 'server.log'),
+    devToken: token,
+    ...(options.signatureWindowMs ? { signatureWindowMs: options.signatureWindowMs } : {}),
   });
-  server.stdout?.pipe(log);
-  server.stderr?.pipe(log);
-  const forgetServer = onExit(() => server.kill('SIGKILL'));
-  await waitUntilUp(origin, server, logFile);
 
   let stopped = false;
   return {
-    origin,
+    origin: server.origin,
     staticDir,
-    dev: devControls(origin, token),
+    dev: devControls(server.origin, token),
     async stop() {
       if (stopped) return;
       stopped = true;
-      if (server.exitCode === null) {
-        const exited = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGTERM');
-        const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
-      forgetServer();
-      log.end();
+      await server.stop();
       removeWorkDir();
       forgetWorkDir();
     },
