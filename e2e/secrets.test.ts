@@ -30,6 +30,8 @@ function toast(page: Page) {
 
 async function sendSmsCode(page: Page, mobile: string): Promise<string> {
   await visiblePage(page).getByRole('button', { name: '发送验证码' }).click();
+  // The countdown shows the tap reached this page's form with a number it accepts.
+  await expect(visiblePage(page).getByRole('button', { name: /^\s*\d+s后重试\s*$/ })).toBeVisible();
   let code: string | undefined;
   await expect.poll(async () => (code = await latestSmsCode(mobile))).toMatch(/^\d{6}$/);
   return code!;
@@ -86,7 +88,10 @@ test.describe('no password or signing secret in the console or the device store'
     const mobile = unusedMobile();
     await openApp(page);
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
+    await expectTitle(page, '登录');
     await visiblePage(page).getByRole('button', { name: '注册' }).click();
+    // The login page has a "手机号" field too: fill only once the register page is on top.
+    await expect(visiblePage(page).getByRole('heading', { name: '注册' })).toBeVisible();
     await field(page, '手机号').fill(mobile);
     await field(page, '验证码').fill(await sendSmsCode(page, mobile));
     await field(page, '密码').fill(PASSWORDS.registered);
@@ -138,6 +143,7 @@ test.describe('no password or signing secret in the console or the device store'
     await visiblePage(page)
       .getByRole('button', { name: /忘记密码/ })
       .click();
+    await expectTitle(page, '重置密码');
     await field(page, '手机号').fill(technician.mobile);
     await field(page, '验证码').fill(await sendSmsCode(page, technician.mobile));
     await field(page, '新密码').fill(PASSWORDS.reset);
