@@ -1,41 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  alertBox,
   expectTitle,
+  field,
   goBack,
   logIn,
   openApp,
   openTab,
+  sendSmsCode,
   storedSession,
+  toast,
   visiblePage,
 } from './support/app';
-import {
-  latestSmsCode,
-  makeTechnician,
-  storedSuggestions,
-  unusedMobile,
-  type Technician,
-} from './support/dev';
-
-function toast(page: Page) {
-  return page.locator('ion-toast').last();
-}
-
-function alertBox(page: Page) {
-  return page.locator('ion-alert').last();
-}
-
-function field(page: Page, label: string) {
-  return visiblePage(page).getByLabel(label, { exact: true });
-}
-
-/** Taps "发送验证码" and reads the code that reached the number from the server's outbox. */
-async function sendSmsCode(page: Page, mobile: string): Promise<string> {
-  await visiblePage(page).getByRole('button', { name: '发送验证码' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: /^\s*\d+s后重试\s*$/ })).toBeVisible();
-  let code: string | undefined;
-  await expect.poll(async () => (code = await latestSmsCode(mobile))).toMatch(/^\d{6}$/);
-  return code!;
-}
+import { makeTechnician, storedSuggestions, unusedMobile, type Technician } from './support/dev';
 
 /** Opens an entry of the "我的" page. */
 async function openMeEntry(page: Page, entry: '设置' | '意见反馈'): Promise<void> {

@@ -16,6 +16,7 @@ import {
   pushPage,
   stateSwitch,
   storedSession,
+  toast,
   visiblePage,
 } from './support/app';
 import {
@@ -89,10 +90,6 @@ function ionButton(scope: Locator, text: string): Locator {
   return scope.locator('ion-button, button.action', {
     hasText: new RegExp(`^\\s*${text}\\s*$`),
   });
-}
-
-function toast(page: Page): Locator {
-  return page.locator('ion-toast').last();
 }
 
 async function expectAlert(page: Page, prefix: string, message: RegExp): Promise<void> {

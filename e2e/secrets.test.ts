@@ -1,41 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BUILD_DEFAULTS } from '../src/app/build-defaults';
 import {
+  alertBox,
   expectTitle,
+  field,
   goBack,
   logIn,
   openApp,
   openTab,
+  sendSmsCode,
   storedSession,
+  toast,
   visiblePage,
 } from './support/app';
-import { latestSmsCode, makeTechnician, unusedMobile, type Technician } from './support/dev';
+import { makeTechnician, unusedMobile, type Technician } from './support/dev';
 import { SECRETS_TEST_PASSWORDS as PASSWORDS } from './support/secrets';
 
 /** The e2e builds are made without API_SIGNING_SECRET, so they sign with the default. */
 const SIGNING_SECRET = BUILD_DEFAULTS.API_SIGNING_SECRET;
 const SECRETS = [...Object.values(PASSWORDS), 'velmo123', SIGNING_SECRET];
-
-function field(page: Page, label: string) {
-  return visiblePage(page).getByLabel(label, { exact: true });
-}
-
-function alertBox(page: Page) {
-  return page.locator('ion-alert').last();
-}
-
-function toast(page: Page) {
-  return page.locator('ion-toast').last();
-}
-
-async function sendSmsCode(page: Page, mobile: string): Promise<string> {
-  await visiblePage(page).getByRole('button', { name: '发送验证码' }).click();
-  // The countdown shows the tap reached this page's form with a number it accepts.
-  await expect(visiblePage(page).getByRole('button', { name: /^\s*\d+s后重试\s*$/ })).toBeVisible();
-  let code: string | undefined;
-  await expect.poll(async () => (code = await latestSmsCode(mobile))).toMatch(/^\d{6}$/);
-  return code!;
-}
 
 /** A technician of this test alone whose password is `password`. */
 async function technicianWith(password: string): Promise<Technician> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   expectTitle,
   goBack,
@@ -8,15 +8,12 @@ import {
   orderCards,
   stateSwitch,
   tabBar,
+  toast,
   visiblePage,
 } from './support/app';
 import { assignOrder, makeTechnician, storedTechnician } from './support/dev';
 
 const ITEM = { name: '颈肩推拿理疗', price: 100, duration: 60, quantity: 1 };
-
-function toast(page: Page) {
-  return page.locator('ion-toast').last();
-}
 
 test.describe('check-in', () => {
   test('clocks in and out; the state survives a reload and the server holds it', async ({

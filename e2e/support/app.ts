@@ -3,6 +3,7 @@ import type { VelmoTestHooks } from '../../src/app/test-hooks';
 import type { NavParams } from '../../src/services/navigation/nav.service';
 import type { PageName } from '../../src/services/navigation/page-registry';
 import { TABS } from '../../src/services/navigation/tabs';
+import { latestSmsCode } from './dev';
 
 /** The tab bar of the app's shell. */
 export function tabBar(page: Page) {
@@ -12,6 +13,31 @@ export function tabBar(page: Page) {
 /** The page on top of the visible stack (Ionic keeps the pages beneath it in the DOM, hidden). */
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
+}
+
+/** A labelled field of the page on top. */
+export function field(page: Page, label: string) {
+  return visiblePage(page).getByLabel(label, { exact: true });
+}
+
+/** The latest alert box. */
+export function alertBox(page: Page) {
+  return page.locator('ion-alert').last();
+}
+
+/** The latest toast. */
+export function toast(page: Page) {
+  return page.locator('ion-toast').last();
+}
+
+/** Taps "发送验证码" and reads the code that reached the number from the server's outbox. */
+export async function sendSmsCode(page: Page, mobile: string): Promise<string> {
+  await visiblePage(page).getByRole('button', { name: '发送验证码' }).click();
+  // The countdown shows the tap reached this page's form with a number it accepts.
+  await expect(visiblePage(page).getByRole('button', { name: /^\s*\d+s后重试\s*$/ })).toBeVisible();
+  let code: string | undefined;
+  await expect.poll(async () => (code = await latestSmsCode(mobile))).toMatch(/^\d{6}$/);
+  return code!;
 }
 
 /** Opens the app at an address and waits for the shell to be up. */
