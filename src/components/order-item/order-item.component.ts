@@ -7,7 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { finalize } from 'rxjs';
+import { finalize, type Observable } from 'rxjs';
 import { DateTimePipe } from '../../services/format/date-time';
 import { MoneyPipe } from '../../services/format/money';
 import { ToolService } from '../../services/notice/tool.service';
@@ -74,36 +74,29 @@ export class OrderItemComponent {
 
   /** Starts the service; no confirmation is asked. */
   confirmOrder(): void {
-    if (this.moving()) {
-      return;
-    }
-    const orderNo = this.order().OrderNo;
-    this.moving.set(true);
-    this.orders
-      .startorder(orderNo ?? '')
-      .pipe(this.moved())
-      .subscribe({
-        next: () => this.onClick.emit({ type: 'confirmOrder', value: orderNo }),
-        error: () => void this.tool.toast('确认订单失败，请联系商家！'),
-      });
+    this.move('confirmOrder', (no) => this.orders.startorder(no), '确认订单失败，请联系商家！');
   }
 
   confirmCompleted(): void {
+    this.move('confirmCompleted', (no) => this.orders.endorder(no), '完成订单失败，请联系商家！');
+  }
+
+  /** Moves the order on with the call; the list hears of it when the server agrees. */
+  private move(
+    type: 'confirmOrder' | 'confirmCompleted',
+    call: (orderNo: ServerId) => Observable<unknown>,
+    failure: string,
+  ): void {
     if (this.moving()) {
       return;
     }
     const orderNo = this.order().OrderNo;
     this.moving.set(true);
-    this.orders
-      .endorder(orderNo ?? '')
-      .pipe(this.moved())
+    call(orderNo ?? '')
+      .pipe(finalize(() => this.moving.set(false)))
       .subscribe({
-        next: () => this.onClick.emit({ type: 'confirmCompleted', value: orderNo }),
-        error: () => void this.tool.toast('完成订单失败，请联系商家！'),
+        next: () => this.onClick.emit({ type, value: orderNo }),
+        error: () => void this.tool.toast(failure),
       });
-  }
-
-  private moved<T>() {
-    return finalize<T>(() => this.moving.set(false));
   }
 }
