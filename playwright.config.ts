@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { requireChineseFont } from './e2e/support/fonts';
 import { freePort } from './e2e/support/free-port';
+
+requireChineseFont();
 
 // Chosen once in the main process; the workers inherit them through the environment.
 process.env['E2E_PORT'] ??= String(await freePort());

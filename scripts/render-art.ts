@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
+import { requireChineseFont } from '../e2e/support/fonts.ts';
 
 export const BRAND = '#FC4825';
 const BRAND_RGB = [0xfc, 0x48, 0x25] as const;
@@ -488,6 +489,8 @@ function check(): number {
 
 /** A headless Chromium that stays off the network while it draws. */
 export function launchChromium(): Promise<Browser> {
+  // The splash pictures carry the app's Chinese name.
+  requireChineseFont();
   return chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', ...QUIET_CHROMIUM_ARGS],

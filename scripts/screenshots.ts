@@ -16,6 +16,7 @@ import { DEMO_CREDENTIALS } from '../server/db/demo-data.ts';
 import { PAGE_NAMES, PAGE_REGISTRY } from '../src/services/navigation/page-registry.ts';
 import { TABS } from '../src/services/navigation/tabs.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { requireChineseFont } from '../e2e/support/fonts.ts';
 import { freePort } from '../e2e/support/free-port.ts';
 import { buildApp } from './build.ts';
 import { shootCertification } from './screenshots-certification.ts';
@@ -54,6 +55,7 @@ try {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  requireChineseFont();
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },

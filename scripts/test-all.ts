@@ -1,12 +1,13 @@
 /**
  * Runs every check and test suite of the project (lint, types, unit, server,
  * browser) and ends with one line "N passed, N failed" that totals them all.
- * Installs Debian's Chromium first when no browser is found and we run as root.
+ * Installs Debian's Chromium and Chinese fonts first when they are missing and we run as root.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { CHINESE_FONT_PACKAGE, chineseFontFamilies } from '../e2e/support/fonts.ts';
 
 interface Tally {
   suite: string;
@@ -50,26 +51,37 @@ function counted(suite: string, status: number, passed?: number, failed?: number
   return { suite, passed, failed: status !== 0 && failed === 0 ? 1 : failed };
 }
 
-function ensureChromium(): void {
+/**
+ * The browser suites need Chromium and a Chinese font (without one every character is a
+ * narrow box and sizes come out wrong). As root, missing ones come from Debian's packages.
+ */
+function ensureBrowserPackages(): void {
+  const missing: string[] = [];
   try {
     findChromium();
-    return;
   } catch {
-    if (process.getuid?.() !== 0) {
-      throw new Error(
-        'No Chromium found; install one (apt-get install chromium) or set CHROMIUM_PATH',
-      );
-    }
+    missing.push('chromium');
   }
-  console.log('Installing Chromium from Debian packages …');
+  if (chineseFontFamilies().length === 0) {
+    missing.push(CHINESE_FONT_PACKAGE);
+  }
+  if (missing.length === 0) {
+    return;
+  }
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      `Missing ${missing.join(' and ')}: install with apt-get install ${missing.join(' ')} (or set CHROMIUM_PATH for another Chromium)`,
+    );
+  }
+  console.log(`Installing ${missing.join(', ')} from Debian packages …`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], {
     stdio: 'inherit',
     env,
   });
   if (install.status !== 0) {
-    throw new Error('apt-get could not install chromium');
+    throw new Error(`apt-get could not install ${missing.join(' ')}`);
   }
 }
 
@@ -125,7 +137,7 @@ function browserTests(): Tally {
 function main(): number {
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
-  ensureChromium();
+  ensureBrowserPackages();
 
   const tallies: Tally[] = [
     check('lint (eslint)', node('eslint/bin/eslint.js', ['.'])),

@@ -20,6 +20,7 @@ import puppeteer from 'puppeteer-core';
 import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
 import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
+import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
 import { intOption } from '../support/figures.ts';
@@ -445,6 +446,7 @@ try {
   }
   const [appOrigin, referenceOrigin] = servers.map((server) => server.origin);
 
+  requireChineseFont();
   browser = await chromium.launch({ executablePath: findChromium() });
   progress('Logging in as the demo technician…');
   const loginContext = await browser.newContext();

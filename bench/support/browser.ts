@@ -6,6 +6,7 @@ import {
   type BrowserContextOptions,
 } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
+import { requireChineseFont } from '../../e2e/support/fonts.ts';
 
 /** The browser tests' device: a phone-sized touch screen in Shanghai. */
 export const PHONE: BrowserContextOptions = {
@@ -18,6 +19,7 @@ export const PHONE: BrowserContextOptions = {
 export { SESSION_STORAGE_KEY } from '../../e2e/support/app.ts';
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  requireChineseFont();
   // Playwright itself ends the browsers it launched when Node exits or gets SIGINT/SIGTERM/SIGHUP.
   return chromium.launch({
     executablePath: findChromium(),
