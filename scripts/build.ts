@@ -145,7 +145,7 @@ export function nameByContent(dir: string): Map<string, string> {
   return renamed;
 }
 
-/** The folder the builder writes to for these arguments (stats.json lands there). */
+/** The folder the builder writes to for these arguments (browser-stats.json lands there). */
 function outputBase(extraArgs: string[]): string {
   const at = extraArgs.findIndex(
     (arg) => arg === '--output-path' || arg.startsWith('--output-path='),
@@ -201,7 +201,7 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
   if (result.status !== 0) {
     throw new Error(`The app build failed (exit ${result.status ?? result.signal})`);
   }
-  const statsFile = join(outputBase(extraArgs), 'stats.json');
+  const statsFile = join(outputBase(extraArgs), 'browser-stats.json');
   const preload = inBrowser ? chunksHolding(statsFile, FIRST_SCREEN_MODULES) : [];
   if (inBrowser && !askedForStats) rmSync(statsFile, { force: true });
   finishBuild(browserOutputDir(extraArgs), preload);

@@ -10,6 +10,15 @@ import type { Page } from '@playwright/test';
 /** Impacts that fail the audit; the lesser ones are only listed. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+/**
+ * Findings inside Ionic's own shadow DOM that the app cannot change: the
+ * calendar's month-and-year toggle is labelled by Ionic with a text that differs
+ * from the month it shows.
+ */
+const IONIC_FINDINGS: readonly { rule: string; target: string }[] = [
+  { rule: 'label-content-name-mismatch', target: 'ion-datetime >> .calendar-month-year-toggle' },
+];
+
 /** The smallest touch target, in CSS px, in both directions. */
 export const MIN_TARGET = 44;
 
@@ -59,19 +68,28 @@ export async function auditAccessibility(page: Page, scope?: string): Promise<Ac
   let builder = new AxeBuilder({ page });
   if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();
-  const findings = violations.map((violation): Finding => ({
-    rule: violation.id,
-    impact: violation.impact ?? 'unknown',
-    // A node inside shadow roots is named by the selectors of its hosts, outermost first.
-    targets: violation.nodes.map((node) => {
-      const target = node.target
-        .map((part) => (Array.isArray(part) ? part.join(' >> ') : part))
-        .join(' >> ');
-      // Contrast findings carry their colours, which say what to change.
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-      return data?.fgColor ? `${target} (${data.fgColor} on ${data.bgColor})` : target;
-    }),
-  }));
+  const findings = violations
+    .map((violation): Finding => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      // A node inside shadow roots is named by the selectors of its hosts, outermost first.
+      targets: violation.nodes.map((node) => {
+        const target = node.target
+          .map((part) => (Array.isArray(part) ? part.join(' >> ') : part))
+          .join(' >> ');
+        // Contrast findings carry their colours, which say what to change.
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return data?.fgColor ? `${target} (${data.fgColor} on ${data.bgColor})` : target;
+      }),
+    }))
+    .map((finding) => ({
+      ...finding,
+      targets: finding.targets.filter(
+        (target) =>
+          !IONIC_FINDINGS.some((known) => known.rule === finding.rule && known.target === target),
+      ),
+    }))
+    .filter((finding) => finding.targets.length > 0);
   const own = await page.evaluate(ownChecks, { scope: scope ?? null, min: MIN_TARGET });
   return {
     failing: findings.filter((finding) => FAILING_IMPACTS.has(finding.impact)),

@@ -93,7 +93,7 @@ describe('order-item', () => {
   it('a tap on the upper part asks for the detail with the whole order', async () => {
     const order = anOrder();
     const { host, events } = await card(order);
-    (host.querySelector('.summary') as HTMLElement).click();
+    (host.querySelector('.summary button') as HTMLElement).click();
     expect(events).toEqual([{ type: 'detail', value: order }]);
   });
 
