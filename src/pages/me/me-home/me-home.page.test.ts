@@ -40,8 +40,13 @@ function setUp(stored?: TechnicianInfo) {
   };
   const click = (text: string) => {
     fixture.detectChanges();
+    // A button is found by its text, its label, or the first element its name is taken from.
+    const labelOf = (b: Element) => {
+      const first = b.getAttribute('aria-labelledby')?.split(' ')[0];
+      return first ? element.querySelector(`#${first}`)?.textContent : b.getAttribute('aria-label');
+    };
     const button = [...element.querySelectorAll('button, ion-button')].find(
-      (b) => b.textContent?.replace(/\s+/g, '') === text || b.getAttribute('aria-label') === text,
+      (b) => b.textContent?.replace(/\s+/g, '') === text || labelOf(b) === text,
     );
     if (!button) throw new Error(`no button ${text}`);
     (button as HTMLElement).click();
