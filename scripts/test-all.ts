@@ -104,8 +104,8 @@ function unitTests(): Tally {
 }
 
 function serverTests(): Tally {
-  // The server's own runner finds its test files; its TAP output carries the totals.
-  const args = ['--import', 'tsx', 'server/run-tests.ts'];
+  // Node's test runner finds the files by the pattern; its TAP output carries the totals.
+  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', 'server/**/*.test.ts'];
   console.log(`\n▶ node ${args.join(' ')}`);
   const result = spawnSync(process.execPath, args, {
     cwd: root,
