@@ -7,10 +7,12 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'www-*/',
       'android/',
       'ios/',
       '.angular/',
       '.data/',
+      '.data-*/',
       'out-tsc/',
       'test-results/',
       'playwright-report/',

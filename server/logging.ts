@@ -3,8 +3,11 @@ import {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type preSerializationHookHandler,
 } from 'fastify';
 import { SECRET_QUERY_PARAMETERS } from '../src/services/http/api-address.ts';
+import type { WrappedEnvelope } from '../src/services/http/api-envelope.ts';
+import { ReadableLog } from './readable-log.ts';
 
 export { SECRET_QUERY_PARAMETERS };
 
@@ -32,6 +35,24 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${query}`;
 }
 
+const refusals = new WeakMap<FastifyReply, string>();
+
+/**
+ * Remembers the message of an API answer that refuses (a wrong password, a
+ * code asked for too soon), so that the request's log line says what was
+ * refused: such answers keep HTTP 200 and would look like any other.
+ */
+export const noteRefusal: preSerializationHookHandler<unknown> = (
+  _request,
+  reply,
+  payload,
+  done,
+) => {
+  const result = (payload as Partial<WrappedEnvelope<unknown>> | null)?.Result;
+  if (result?.ExecuteResult === false) refusals.set(reply, result.Message ?? '');
+  done(null, payload);
+};
+
 /**
  * One line per request, when it ends, holding what Fastify's two lines held
  * between them (method, masked address, caller, status, time); the line on
@@ -50,7 +71,13 @@ export class RequestLogController extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const refused = refusals.get(reply);
+    const fields = {
+      req: request,
+      res: reply,
+      responseTime: reply.elapsedTime,
+      ...(refused === undefined ? {} : { refusal: refused }),
+    };
     if (error) reply.log.error({ ...fields, err: error }, 'request errored');
     else reply.log.info(fields, 'request completed');
   }
@@ -88,6 +115,20 @@ function standardOutputLines(): BatchedLines {
   const lines = new BatchedLines(process.stdout);
   process.once('exit', () => lines.flush());
   return lines;
+}
+
+/** How a running server writes its log: JSON lines for machines, or lines for a person. */
+export type LogFormat = 'json' | 'readable';
+
+/**
+ * Where a running server's log goes: JSON lines to standard output in batches,
+ * or, for development, turned into readable lines there.
+ */
+export function logStream(format: LogFormat): { write(line: string): void } {
+  if (format === 'json') return standardOutputLines();
+  const log = new ReadableLog(process.stdout);
+  process.once('exit', () => log.close());
+  return log;
 }
 
 /**

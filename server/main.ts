@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { serverLogger } from './logging.ts';
-import { SettingsError, loadSettings, type Settings } from './settings.ts';
+import { logStream, serverLogger } from './logging.ts';
+import { DEV_TOKEN_FILE, SettingsError, loadSettings, type Settings } from './settings.ts';
 
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -22,6 +22,15 @@ function readSettings(): Settings {
 const settings = readSettings();
 mkdirSync(settings.dataDir, { recursive: true });
 
+// The token is also kept where scripts and curl can read it, long after the
+// line that printed it has scrolled away; without the controls none lies around.
+const tokenFile = join(settings.dataDir, DEV_TOKEN_FILE);
+if (settings.devControl) {
+  writeFileSync(tokenFile, `${settings.devControl.token}\n`, { mode: 0o600 });
+} else {
+  rmSync(tokenFile, { force: true });
+}
+
 const app = await buildApp({
   database: join(settings.dataDir, 'velmo.sqlite'),
   secret: settings.signingSecret,
@@ -33,7 +42,7 @@ const app = await buildApp({
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
   ...(settings.wechat ? { wechat: settings.wechat } : {}),
   ...(settings.appRelease ? { appRelease: settings.appRelease } : {}),
-  logger: serverLogger(),
+  logger: serverLogger('info', logStream(settings.logFormat)),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -52,8 +61,11 @@ const local = `http://${everywhere ? 'localhost' : settings.host.includes(':') ?
 console.log(
   `Velmo stand-in server at ${local}${everywhere ? ' (also reachable from the local network)' : ''}`,
 );
-if (settings.devControl?.generated) {
-  console.log(
-    `Development controls on at ${local}__dev/ with x-dev-token: ${settings.devControl.token}`,
-  );
+if (settings.devControl) {
+  const shown = settings.devControl.generated
+    ? ` with x-dev-token: ${settings.devControl.token}`
+    : '';
+  const nearby = relative(process.cwd(), tokenFile);
+  const file = nearby.startsWith('..') || isAbsolute(nearby) ? tokenFile : nearby;
+  console.log(`Development controls on at ${local}__dev/${shown} (the token is in ${file})`);
 }

@@ -18,6 +18,7 @@ test('defaults', () => {
     signatureWindowMs: 300000,
     corsOrigins: [],
     devControl: undefined,
+    logFormat: 'json',
   });
 });
 
@@ -62,6 +63,11 @@ test('given values', async (t) => {
       description: 'dev controls switched off explicitly',
       env: { DEV_CONTROL: '0', DEV_CONTROL_TOKEN: 'a-token-of-some-length' },
       expect: { devControl: undefined },
+    },
+    {
+      description: 'the log for a person',
+      env: { LOG_FORMAT: 'readable' },
+      expect: { logFormat: 'readable' },
     },
   ];
   for (const { description, env, expect } of cases) {
@@ -138,6 +144,7 @@ test('unusable values stop the server with the setting named', async (t) => {
       env: { DEV_CONTROL: '1', DEV_CONTROL_TOKEN: 'short' },
       name: 'DEV_CONTROL_TOKEN',
     },
+    { description: 'an unknown log format', env: { LOG_FORMAT: 'pretty' }, name: 'LOG_FORMAT' },
   ];
   for (const { description, env, name } of cases) {
     await t.test(description, () => {

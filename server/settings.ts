@@ -7,6 +7,7 @@ import {
   isValidSigningSecret,
 } from '../src/app/build-defaults.ts';
 import type { WechatAccount } from './context.ts';
+import type { LogFormat } from './logging.ts';
 import type { AppRelease } from './routes/app-version.ts';
 
 export interface Settings {
@@ -19,11 +20,15 @@ export interface Settings {
   signatureWindowMs: number;
   corsOrigins: string[];
   devControl: { token: string; generated: boolean } | undefined;
+  logFormat: LogFormat;
   /** Only there when both WECHAT_APP_ID and WECHAT_APP_KEY are set. */
   wechat?: WechatAccount;
   /** Only there when APP_VERSION is set: the Android app offered for update. */
   appRelease?: AppRelease;
 }
+
+/** The file in the data folder that holds the development controls' token while they are on. */
+export const DEV_TOKEN_FILE = 'dev-token';
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -109,6 +114,14 @@ function devControl(env: Env): Settings['devControl'] {
     );
   }
   return { token, generated: false };
+}
+
+function logFormat(env: Env): LogFormat {
+  const format = text(env, 'LOG_FORMAT') ?? 'json';
+  if (format !== 'json' && format !== 'readable') {
+    throw new SettingsError(`LOG_FORMAT must be json or readable, not "${format}".`);
+  }
+  return format;
 }
 
 /**
@@ -212,6 +225,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     ),
     corsOrigins: corsOrigins(env),
     devControl: devControl(env),
+    logFormat: logFormat(env),
     ...(wechat ? { wechat } : {}),
     ...(release ? { appRelease: release } : {}),
   };

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { Clock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { MESSAGES, Refusal, refusal } from '../envelope.ts';
+import { noteRefusal } from '../logging.ts';
 import { appVersionRoutes, type AppRelease } from '../routes/app-version.ts';
 import { imageRoutes } from '../routes/image.ts';
 import { merchantRoutes } from '../routes/merchant.ts';
@@ -77,6 +78,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
     return undefined;
   });
 
+  api.addHook('preSerialization', noteRefusal);
   api.setErrorHandler(answerError);
   api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.unknownCall)));
 

@@ -20,6 +20,8 @@ export interface ServerProcessOptions {
   devToken: string;
   /** How long the start may take before it counts as failed. */
   timeoutMs?: number;
+  /** More settings, or others in place of the ones above. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -41,6 +43,7 @@ export async function startServer(options: ServerProcessOptions): Promise<Server
       DEV_CONTROL: '1',
       DEV_CONTROL_TOKEN: options.devToken,
       TZ: 'UTC',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
