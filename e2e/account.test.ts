@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   alertBox,
+  expectLoginPage,
   expectTitle,
   field,
   goBack,
@@ -39,7 +40,7 @@ test.describe('the account', () => {
     const mobile = unusedMobile();
     await openApp(page);
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await visiblePage(page).getByRole('button', { name: '注册' }).click();
     await expect(page).toHaveURL(/\/tabs\/order\/register$/);
     const form = visiblePage(page);
@@ -74,7 +75,7 @@ test.describe('the account', () => {
     await goBack(page);
     await expect(visiblePage(page).getByRole('heading', { name: '注册' })).toBeVisible();
     await goBack(page);
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await goBack(page);
     await expectTitle(page, '订单');
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
@@ -145,7 +146,7 @@ test.describe('the account', () => {
     await field(page, '确认新密码').fill('found456');
     await visiblePage(page).getByRole('button', { name: '重置' }).click();
     await expect(toast(page)).toContainText('密码修改成功！');
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     expect(await storedSession(page)).toBeNull();
 
     await goBack(page);
@@ -185,7 +186,7 @@ test.describe('the account', () => {
 /** The old password no longer opens the account. */
 async function expectLoginRefused(page: Page, technician: Technician): Promise<void> {
   await visiblePage(page).getByRole('button', { name: '头像' }).click();
-  await expectTitle(page, '登录');
+  await expectLoginPage(page);
   await field(page, '手机号').fill(technician.mobile);
   await field(page, '密码').fill(technician.password);
   await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();

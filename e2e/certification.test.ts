@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expectTitle, goBack, logIn, openApp, pushPage, visiblePage } from './support/app';
+import {
+  expectLoginPage,
+  expectTitle,
+  goBack,
+  logIn,
+  openApp,
+  pushPage,
+  visiblePage,
+} from './support/app';
 import { makeTechnician, reviewCertification, storedTechnician } from './support/dev';
 
 /** A picture of our own: a plain card with a darker band, so the cropper has something to show. */
@@ -171,7 +179,7 @@ test('a new technician gets certified through both steps', async ({ page }) => {
   // Approved on the server; after a new login the page opens on the result.
   await reviewCertification(technician, true);
   await pushPage(page, 'LoginPage');
-  await expectTitle(page, '登录');
+  await expectLoginPage(page);
   const login = visiblePage(page);
   await login.getByRole('textbox', { name: '手机号' }).fill(technician.mobile);
   await login.getByLabel('密码', { exact: true }).fill(technician.password);
