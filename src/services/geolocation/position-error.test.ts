@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { positionErrorDetails } from './position-error';
+
+/** Like the browser's GeolocationPositionError: code and message are getters of its prototype. */
+class BrowserPositionError {
+  get code(): number {
+    return 1;
+  }
+  get message(): string {
+    return 'User denied Geolocation';
+  }
+}
+
+const timedOut = Object.assign(new Error('Timeout expired'), { code: 'OS-PLUG-GLOC-0010' });
+const plain = new Error('position unavailable');
+
+describe('positionErrorDetails', () => {
+  it.each([
+    {
+      name: "the browser's error",
+      error: new BrowserPositionError(),
+      logged: { code: 1, message: 'User denied Geolocation' },
+    },
+    {
+      name: "the device plugin's error",
+      error: timedOut,
+      logged: { code: 'OS-PLUG-GLOC-0010', message: 'Timeout expired' },
+    },
+    { name: 'an error without a code', error: plain, logged: plain },
+    { name: 'a text', error: 'location disabled', logged: 'location disabled' },
+  ])('logs $name with what it says', ({ error, logged }) => {
+    expect(positionErrorDetails(error)).toEqual(logged);
+  });
+});
