@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { positionErrorDetails } from './position-error';
 
 /** Like the browser's GeolocationPositionError: code and message are getters of its prototype. */
-class BrowserPositionError {
-  get code(): number {
-    return 1;
-  }
-  get message(): string {
-    return 'User denied Geolocation';
-  }
+function browserPositionError(): object {
+  return Object.create({
+    get code() {
+      return 1;
+    },
+    get message() {
+      return 'User denied Geolocation';
+    },
+  }) as object;
 }
 
 const timedOut = Object.assign(new Error('Timeout expired'), { code: 'OS-PLUG-GLOC-0010' });
@@ -18,7 +20,7 @@ describe('positionErrorDetails', () => {
   it.each([
     {
       name: "the browser's error",
-      error: new BrowserPositionError(),
+      error: browserPositionError(),
       logged: { code: 1, message: 'User denied Geolocation' },
     },
     {
