@@ -271,10 +271,12 @@ test.describe('accessibility logged in', () => {
     await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     await expectAccessible(page, 'work-date sheet', OPEN_MODAL);
     // Tapped in place: scrolling the day into view would swipe the calendar to another month.
-    const today = new Date();
+    // The calendar opens five years back.
+    const back = new Date();
+    back.setFullYear(back.getFullYear() - 5);
     await page
       .locator(
-        `ion-datetime .calendar-day[data-day="1"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+        `ion-datetime .calendar-day[data-day="1"][data-month="${back.getMonth() + 1}"][data-year="${back.getFullYear()}"]`,
       )
       .dispatchEvent('click');
     await modal.getByRole('button', { name: '完成' }).click();

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { NavParams } from '../src/services/navigation/nav.service';
+import type { PageName } from '../src/services/navigation/page-registry';
 import {
   alertBox,
   expectLoginPage,
@@ -8,6 +10,7 @@ import {
   logIn,
   openApp,
   openTab,
+  pushPage,
   sendSmsCode,
   storedSession,
   toast,
@@ -181,6 +184,56 @@ test.describe('the account', () => {
         createdAt: expect.any(Number),
       });
   });
+  test('the login bar holds the back control and "注册" only', async ({ page }) => {
+    await openApp(page);
+    await pushPage(page, 'LoginPage');
+    await expectLoginPage(page);
+    const bar = visiblePage(page).locator('ion-header');
+    await expect(bar.locator('ion-title')).toHaveCount(0);
+    await expect(bar.getByRole('button')).toHaveCount(2);
+    await expect(bar.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  });
+
+  test('the agreement title reads like the text before it, not like a link', async ({ page }) => {
+    await openApp(page);
+    await pushPage(page, 'RegisterPage');
+    const agreement = visiblePage(page).locator('.agreement');
+    const colour = (text: string) =>
+      agreement.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).color);
+    expect(await colour('《用户协议》')).toBe(await colour('注册即同意'));
+    await expect(agreement.locator('a')).toHaveCount(0);
+  });
+
+  // The digit keypad where the page asks for a numeric input, plain text where it asks for text.
+  const phoneInputs: {
+    name: PageName;
+    params?: NavParams;
+    label: string;
+    type: string;
+    inputmode: string | null;
+  }[] = [
+    { name: 'LoginPage', label: '手机号', type: 'text', inputmode: null },
+    { name: 'RegisterPage', label: '手机号', type: 'tel', inputmode: 'numeric' },
+    {
+      name: 'ModifyPasswordPage',
+      params: { type: 'forget' },
+      label: '手机号',
+      type: 'text',
+      inputmode: null,
+    },
+    { name: 'MyFeedbackPage', label: '联系方式', type: 'tel', inputmode: 'numeric' },
+  ];
+  for (const { name, params, label, type, inputmode } of phoneInputs) {
+    test(`${name} takes the phone number as ${type}`, async ({ page }) => {
+      await openApp(page);
+      await pushPage(page, name, params);
+      const input = visiblePage(page).getByRole('textbox', { name: label, exact: true });
+      await expect(input).toHaveAttribute('type', type);
+      if (inputmode) await expect(input).toHaveAttribute('inputmode', inputmode);
+      else await expect(input).not.toHaveAttribute('inputmode');
+    });
+  }
 });
 
 /** The old password no longer opens the account. */
