@@ -5,6 +5,7 @@ import type { PageName } from '../src/services/navigation/page-registry';
 import { PAGE_NAMES } from '../src/services/navigation/page-registry';
 import { TABS } from '../src/services/navigation/tabs';
 import {
+  expectLoginPage,
   expectTitle,
   logIn,
   openApp,
@@ -74,8 +75,8 @@ const PAGES: Record<PageName, { title?: string; params?: NavParams; shows?: stri
   MyFeedbackPage: { title: '意见反馈' },
   SettingPage: { title: '设置', shows: '退出登录' },
   ModifyPasswordPage: { title: '修改密码' },
-  LoginPage: { title: '登录' },
-  // A heading instead of a title bar.
+  // A heading instead of a title.
+  LoginPage: { shows: '输入手机号和密码' },
   RegisterPage: { shows: '注册' },
   OrderDetailPage: { title: '订单详情', shows: '请带上理疗垫' },
   ShareRulePage: { title: '分享规则' },
@@ -128,7 +129,7 @@ test.describe('accessibility logged out', () => {
       await expectAccessible(page, `tab ${title}, logged out`);
     }
     for (const [name, params, title, shows] of [
-      ['LoginPage', undefined, '登录', undefined],
+      ['LoginPage', undefined, undefined, '输入手机号和密码'],
       ['RegisterPage', undefined, undefined, '注册'],
       ['ModifyPasswordPage', { type: 'forget' }, '重置密码', undefined],
     ] as const) {
@@ -141,7 +142,7 @@ test.describe('accessibility logged out', () => {
   test('the alert of a refused login', async ({ page }) => {
     await openApp(page);
     await pushPage(page, 'LoginPage');
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     const login = visiblePage(page);
     await login.getByRole('textbox', { name: '手机号' }).fill('13700000000');
     await login.getByLabel('密码', { exact: true }).fill('wrong-password');
@@ -270,10 +271,12 @@ test.describe('accessibility logged in', () => {
     await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     await expectAccessible(page, 'work-date sheet', OPEN_MODAL);
     // Tapped in place: scrolling the day into view would swipe the calendar to another month.
-    const today = new Date();
+    // The calendar opens five years back.
+    const back = new Date();
+    back.setFullYear(back.getFullYear() - 5);
     await page
       .locator(
-        `ion-datetime .calendar-day[data-day="1"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+        `ion-datetime .calendar-day[data-day="1"][data-month="${back.getMonth() + 1}"][data-year="${back.getFullYear()}"]`,
       )
       .dispatchEvent('click');
     await modal.getByRole('button', { name: '完成' }).click();

@@ -1,12 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { NavParams } from '../src/services/navigation/nav.service';
+import type { PageName } from '../src/services/navigation/page-registry';
 import {
   alertBox,
+  expectLoginPage,
   expectTitle,
   field,
   goBack,
   logIn,
   openApp,
   openTab,
+  pushPage,
   sendSmsCode,
   storedSession,
   toast,
@@ -39,7 +43,7 @@ test.describe('the account', () => {
     const mobile = unusedMobile();
     await openApp(page);
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await visiblePage(page).getByRole('button', { name: '注册' }).click();
     await expect(page).toHaveURL(/\/tabs\/order\/register$/);
     const form = visiblePage(page);
@@ -74,7 +78,7 @@ test.describe('the account', () => {
     await goBack(page);
     await expect(visiblePage(page).getByRole('heading', { name: '注册' })).toBeVisible();
     await goBack(page);
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await goBack(page);
     await expectTitle(page, '订单');
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
@@ -145,7 +149,7 @@ test.describe('the account', () => {
     await field(page, '确认新密码').fill('found456');
     await visiblePage(page).getByRole('button', { name: '重置' }).click();
     await expect(toast(page)).toContainText('密码修改成功！');
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     expect(await storedSession(page)).toBeNull();
 
     await goBack(page);
@@ -180,12 +184,62 @@ test.describe('the account', () => {
         createdAt: expect.any(Number),
       });
   });
+  test('the login bar holds the back control and "注册" only', async ({ page }) => {
+    await openApp(page);
+    await pushPage(page, 'LoginPage');
+    await expectLoginPage(page);
+    const bar = visiblePage(page).locator('ion-header');
+    await expect(bar.locator('ion-title')).toHaveCount(0);
+    await expect(bar.getByRole('button')).toHaveCount(2);
+    await expect(bar.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  });
+
+  test('the agreement title reads like the text before it, not like a link', async ({ page }) => {
+    await openApp(page);
+    await pushPage(page, 'RegisterPage');
+    const agreement = visiblePage(page).locator('.agreement');
+    const colour = (text: string) =>
+      agreement.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).color);
+    expect(await colour('《用户协议》')).toBe(await colour('注册即同意'));
+    await expect(agreement.locator('a')).toHaveCount(0);
+  });
+
+  // The digit keypad where the page asks for a numeric input, plain text where it asks for text.
+  const phoneInputs: {
+    name: PageName;
+    params?: NavParams;
+    label: string;
+    type: string;
+    inputmode: string | null;
+  }[] = [
+    { name: 'LoginPage', label: '手机号', type: 'text', inputmode: null },
+    { name: 'RegisterPage', label: '手机号', type: 'tel', inputmode: 'numeric' },
+    {
+      name: 'ModifyPasswordPage',
+      params: { type: 'forget' },
+      label: '手机号',
+      type: 'text',
+      inputmode: null,
+    },
+    { name: 'MyFeedbackPage', label: '联系方式', type: 'tel', inputmode: 'numeric' },
+  ];
+  for (const { name, params, label, type, inputmode } of phoneInputs) {
+    test(`${name} takes the phone number as ${type}`, async ({ page }) => {
+      await openApp(page);
+      await pushPage(page, name, params);
+      const input = visiblePage(page).getByRole('textbox', { name: label, exact: true });
+      await expect(input).toHaveAttribute('type', type);
+      if (inputmode) await expect(input).toHaveAttribute('inputmode', inputmode);
+      else await expect(input).not.toHaveAttribute('inputmode');
+    });
+  }
 });
 
 /** The old password no longer opens the account. */
 async function expectLoginRefused(page: Page, technician: Technician): Promise<void> {
   await visiblePage(page).getByRole('button', { name: '头像' }).click();
-  await expectTitle(page, '登录');
+  await expectLoginPage(page);
   await field(page, '手机号').fill(technician.mobile);
   await field(page, '密码').fill(technician.password);
   await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expectTitle, goBack, logIn, openApp, pushPage, visiblePage } from './support/app';
+import {
+  expectLoginPage,
+  expectTitle,
+  goBack,
+  logIn,
+  openApp,
+  pushPage,
+  visiblePage,
+} from './support/app';
 import { makeTechnician, reviewCertification, storedTechnician } from './support/dev';
 
 /** A picture of our own: a plain card with a darker band, so the cropper has something to show. */
@@ -76,22 +84,39 @@ test('a new technician gets certified through both steps', async ({ page }) => {
   // The length rule fails both ways, but its message is listed once.
   await expect(form.getByText('身份证号为18位')).toHaveCount(1);
   await idNumber.fill('110229199001010017');
-  await form.getByPlaceholder('请输入您的电话号码').locator('input').fill('13911112222');
+  // One-line text like the rows around it, not the digit keypad.
+  const mobile = form.getByPlaceholder('请输入您的电话号码').locator('input');
+  await expect(mobile).toHaveAttribute('type', 'text');
+  await mobile.fill('13911112222');
 
-  // The first day of this month in the calendar.
-  const today = new Date();
-  const month = today.getMonth() + 1;
-  const workDate = `${today.getFullYear()}-${String(month).padStart(2, '0')}-01`;
-  await form.locator('work-date-picker button.field').click();
+  // The row shows it can be tapped. With no day chosen the calendar opens on the month five
+  // years back (in the browser's time zone), with no day selected; opened again, on the chosen day.
+  const dateRow = form.locator('work-date-picker button.field');
+  await expect(dateRow.locator('ion-icon[name="chevron-forward"]')).toBeVisible();
+  const [year, month] = await page.evaluate(() => {
+    const back = new Date();
+    back.setFullYear(back.getFullYear() - 5);
+    return [back.getFullYear(), back.getMonth() + 1];
+  });
+  const workDate = `${year}-${String(month).padStart(2, '0')}-01`;
+  const calendar = page.locator('ion-datetime');
+  await dateRow.click();
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  await expect(calendar.locator('.calendar-month-year')).toContainText(`${year}年${month}月`);
+  await expect(calendar.locator('.calendar-day-active')).toHaveCount(0);
   // Tapped in place: scrolling the day into view would swipe the calendar to another month.
-  await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  await page
-    .locator(
-      `ion-datetime .calendar-day[data-day="1"][data-month="${month}"][data-year="${today.getFullYear()}"]`,
-    )
+  await calendar
+    .locator(`.calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`)
     .dispatchEvent('click');
   await page.locator('ion-modal').getByRole('button', { name: '完成' }).click();
-  await expect(form.locator('work-date-picker button.field')).toHaveText(workDate);
+  await expect(dateRow).toHaveText(workDate);
+
+  await dateRow.click();
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  await expect(calendar.locator('.calendar-day-active')).toHaveAttribute('data-year', String(year));
+  await page.locator('ion-modal').getByRole('button', { name: '取消' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(dateRow).toHaveText(workDate);
 
   // 男 is marked at first; the action sheet changes it.
   await form.locator('ion-select').click();
@@ -171,7 +196,7 @@ test('a new technician gets certified through both steps', async ({ page }) => {
   // Approved on the server; after a new login the page opens on the result.
   await reviewCertification(technician, true);
   await pushPage(page, 'LoginPage');
-  await expectTitle(page, '登录');
+  await expectLoginPage(page);
   const login = visiblePage(page);
   await login.getByRole('textbox', { name: '手机号' }).fill(technician.mobile);
   await login.getByLabel('密码', { exact: true }).fill(technician.password);

@@ -7,6 +7,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
+  expectLoginPage,
   expectTitle,
   goBack,
   logIn,
@@ -160,7 +161,7 @@ function loginRoad(): Road {
       await pushPage(page, 'MyInfoPage');
       await expectTitle(page, 'my-info');
       await pushPage(page, 'LoginPage');
-      await expectTitle(page, '登录');
+      await expectLoginPage(page);
       const login = visiblePage(page);
       await login.getByRole('textbox', { name: '手机号' }).fill(next.mobile);
       await login.getByLabel('密码', { exact: true }).fill(next.password);
@@ -169,7 +170,7 @@ function loginRoad(): Road {
         tap: () => button.click(),
         async failed(message) {
           await expectAlert(page, '登录失败！', message);
-          await expectTitle(page, '登录');
+          await expectLoginPage(page);
         },
         async succeeded() {
           await expectTitle(page, 'my-info');

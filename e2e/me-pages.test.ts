@@ -61,6 +61,15 @@ test.describe('the Me area pages', () => {
     });
   }
 
+  test('the about page holds its one paragraph and nothing above it', async ({ page }) => {
+    await openApp(page);
+    await pushPage(page, 'AboutUsPage');
+    await expectTitle(page, '关于我们');
+    const content = visiblePage(page).locator('ion-content');
+    await expect(content.locator('p')).toHaveCount(1);
+    await expect(content).toHaveText(/^\s*Velmo生活是平台旗下的生活服务品牌.*生活服务。\s*$/);
+  });
+
   test('the customer-service QR code falls back when it cannot load', async ({ page }) => {
     await page.route('**/assets/imgs/service-qrcode.png', (route) =>
       route.fulfill({ status: 404 }),

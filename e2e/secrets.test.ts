@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { BUILD_DEFAULTS } from '../src/app/build-defaults';
 import {
   alertBox,
+  expectLoginPage,
   expectTitle,
   field,
   goBack,
@@ -71,7 +72,7 @@ test.describe('no password or signing secret in the console or the device store'
     const mobile = unusedMobile();
     await openApp(page);
     await visiblePage(page).getByRole('button', { name: '头像' }).click();
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await visiblePage(page).getByRole('button', { name: '注册' }).click();
     // The login page has a "手机号" field too: fill only once the register page is on top.
     await expect(visiblePage(page).getByRole('heading', { name: '注册' })).toBeVisible();
@@ -133,7 +134,7 @@ test.describe('no password or signing secret in the console or the device store'
     await field(page, '确认新密码').fill(PASSWORDS.reset);
     await visiblePage(page).getByRole('button', { name: '重置' }).click();
     await expect(toast(page)).toContainText('密码修改成功！');
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
     await goBack(page);
     await logIn(page, { mobile: technician.mobile, password: PASSWORDS.reset });
   });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  expectLoginPage,
   expectTitle,
   goBack,
   logIn,
@@ -127,7 +128,7 @@ test.describe('the Me page', () => {
     await expectTitle(page, '认证信息');
     await goBack(page);
     await me.getByRole('button', { name: '登录', exact: true }).click();
-    await expectTitle(page, '登录');
+    await expectLoginPage(page);
   });
 
   test('the grid opens its pages on this tab', async ({ page }) => {

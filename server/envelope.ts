@@ -1,4 +1,5 @@
 import type { WrappedEnvelope } from '../src/services/http/api-envelope.ts';
+import { LONG_TEXT_MAX_LENGTH } from './limits.ts';
 
 /** Every API answer, success or refusal, has this wrapped shape. */
 export function ok<T>(data: T): WrappedEnvelope<T> {
@@ -52,6 +53,9 @@ export const MESSAGES = {
   wrongOldPassword: '原密码错误',
   accountMismatch: '手机号与账号不符',
   emptyFeedback: '请填写反馈内容',
+  feedbackTooLong: `意见反馈不能超过${LONG_TEXT_MAX_LENGTH}个字`,
+  describeTooLong: `技师描述不能超过${LONG_TEXT_MAX_LENGTH}个字`,
+  idCardLength: '身份证号为18位',
   noOrder: '订单不存在',
 } as const;
 

@@ -11,3 +11,10 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
 
 export const MINUTE_MS = 60 * 1000;
+
+/**
+ * Longest feedback and self-description kept, in UTF-16 units as the app counts.
+ * The pages set no upper bound, so this stands only against abuse, far above
+ * anything a technician types; past it the refusal says so.
+ */
+export const LONG_TEXT_MAX_LENGTH = 5000;

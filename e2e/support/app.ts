@@ -58,6 +58,11 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect(visiblePage(page).locator('ion-title').first()).toHaveText(title);
 }
 
+/** The login page's bar has no title: its heading shows it is on top. */
+export async function expectLoginPage(page: Page): Promise<void> {
+  await expect(visiblePage(page).getByRole('heading', { name: '输入手机号和密码' })).toBeVisible();
+}
+
 /** Pushes a registered page on the current tab's stack, as the app's own controls do. */
 export async function pushPage(page: Page, name: PageName, params?: NavParams): Promise<void> {
   await page.evaluate(
@@ -77,7 +82,7 @@ export async function logIn(
   technician: { mobile: string; password: string },
 ): Promise<void> {
   await visiblePage(page).getByRole('button', { name: '头像' }).click();
-  await expectTitle(page, '登录');
+  await expectLoginPage(page);
   await visiblePage(page).getByRole('textbox', { name: '手机号' }).fill(technician.mobile);
   await visiblePage(page).getByLabel('密码', { exact: true }).fill(technician.password);
   await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();

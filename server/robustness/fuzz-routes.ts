@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { junkValue, nastyText, shaped, type FieldSet } from './fuzz-values.ts';
 import type { RouteSpec } from './fuzz-requests.ts';
+import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 
 /** What the fuzzed server holds, so that some requests name real records and get past the lookups. */
 export interface FuzzFacts {
@@ -206,8 +207,8 @@ export function fuzzRoutes(facts: FuzzFacts): RouteSpec[] {
         Regional: regionCode,
         ssq: fc.constantFrom('310000 310100 310104', '310000', ''),
         CompanyID: fc.constantFrom(1, 3, 99, '', 0, null, '2'),
-        Describe: boundedText(500),
-        IDCardNo: fc.oneof(fc.stringMatching(/^[0-9]{17}[0-9Xx]$/), fc.constantFrom('', '123')),
+        Describe: boundedText(LONG_TEXT_MAX_LENGTH),
+        IDCardNo: fc.oneof(fc.stringMatching(/^[0-9]{17}[0-9Xx]$/), boundedText(18)),
         Sex: mostly(fc.constantFrom('', '1', '2'), fc.constant('3')),
         WorkDate: mostly(
           fc.constantFrom('2020-01-01', ''),
@@ -307,7 +308,7 @@ export function fuzzRoutes(facts: FuzzFacts): RouteSpec[] {
         Condition: condition([
           fc.oneof(technicianId, fc.constant('')),
           boundedText(20),
-          fc.oneof(boundedText(500), fc.constantFrom('   ', '\n\t', '反馈')),
+          fc.oneof(boundedText(LONG_TEXT_MAX_LENGTH), fc.constantFrom('   ', '\n\t', '反馈')),
         ]),
       },
     },

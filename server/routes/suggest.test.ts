@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { useTestApp, type TestApp } from '../test-support/test-app.ts';
-import { FEEDBACK_MAX_LENGTH, PHONE_MAX_LENGTH } from './suggest.ts';
+import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
+import { PHONE_MAX_LENGTH } from './suggest.ts';
 
 function suggest(app: TestApp, condition: unknown[]) {
   return app.call({
@@ -49,8 +50,30 @@ test('createbyuser', async (t) => {
     });
   }
 
+  // Whatever the feedback page sends: it counts blanks, and sets no upper bound.
+  const asTyped = [
+    { description: 'of ten blanks', text: ' '.repeat(10) },
+    {
+      description: `of ${LONG_TEXT_MAX_LENGTH} characters`,
+      text: '意'.repeat(LONG_TEXT_MAX_LENGTH),
+    },
+  ];
+  for (const { description, text } of asTyped) {
+    await t.test(`stores feedback ${description} as sent`, async (st) => {
+      const app = await useTestApp(st);
+      const { result } = await suggest(app, [1, '13800000009', text]);
+      assert.deepEqual(result, { ExecuteResult: true, Message: '', Data: 1 });
+      assert.equal((await storedSuggestions(app))[0]?.content, text);
+    });
+  }
+
   const refused = [
-    { description: 'blank feedback', condition: [1, '', '   '], message: '请填写反馈内容' },
+    { description: 'empty feedback', condition: [1, '', ''], message: '请填写反馈内容' },
+    {
+      description: 'feedback over the length limit',
+      condition: [1, '', 'x'.repeat(LONG_TEXT_MAX_LENGTH + 1)],
+      message: '意见反馈不能超过5000个字',
+    },
     { description: 'an unknown technician', condition: [999, '', '好'], message: '技师不存在' },
   ];
   for (const { description, condition, message } of refused) {
@@ -65,14 +88,9 @@ test('createbyuser', async (t) => {
 
   const invalid = [
     {
-      description: 'feedback over the length limit',
-      condition: [1, '', 'x'.repeat(FEEDBACK_MAX_LENGTH + 1)],
-    },
-    {
       description: 'a phone over the length limit',
       condition: [1, '1'.repeat(PHONE_MAX_LENGTH + 1), '好'],
     },
-    { description: 'empty feedback', condition: [1, '', ''] },
     { description: 'feedback that is not text', condition: [1, '', 42] },
     { description: 'a missing value', condition: [1, ''] },
     { description: 'an id that is not a number', condition: ['abc', '', '好'] },

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
+import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { COUNT_RESULT, ID, apiQuery, envelopeResponse, pagedQuery } from '../schemas.ts';
 import type { RouteOptions } from '../context.ts';
 
-export const FEEDBACK_MAX_LENGTH = 500;
 export const PHONE_MAX_LENGTH = 20;
 
 export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
@@ -19,7 +19,8 @@ export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx
           items: [
             { anyOf: [ID, { type: 'string', maxLength: 0 }] },
             { type: 'string', maxLength: PHONE_MAX_LENGTH },
-            { type: 'string', minLength: 1, maxLength: FEEDBACK_MAX_LENGTH },
+            // Its length is checked below, so that the refusal can say what is wrong.
+            { type: 'string' },
           ],
           minItems: 3,
           additionalItems: false,
@@ -29,8 +30,10 @@ export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx
     },
     async (request) => {
       const [author, phone, text] = request.body.Condition as [number | string, string, string];
-      const content = text.trim();
-      if (content === '') return refusal(MESSAGES.emptyFeedback);
+      if (text === '') return refusal(MESSAGES.emptyFeedback);
+      if (text.length > LONG_TEXT_MAX_LENGTH) return refusal(MESSAGES.feedbackTooLong);
+      // The page counts blanks as characters, so feedback of blanks alone is kept as sent.
+      const content = text.trim() || text;
       const technicianId = author === '' ? null : Number(author);
       if (technicianId !== null && !ctx.technicians.findById(technicianId)) {
         return refusal(MESSAGES.noTechnician);

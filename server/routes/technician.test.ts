@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
+import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { TEST_ORIGIN, TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
 
@@ -213,6 +214,22 @@ test('updatetechnician', async (t) => {
     assert.equal(result.Data?.CompanyName, '');
   });
 
+  // The certification page checks presence and length only, and sets no bound on the description.
+  await t.test(
+    'keeps any 18 characters as the id card number and a long description',
+    async (st) => {
+      const app = await useTestApp(st);
+      const sent = { IDCardNo: 'abcdefghijklmnopqr', Describe: '述'.repeat(LONG_TEXT_MAX_LENGTH) };
+      const { status, result } = await update(app, { UserID: 1, ...sent });
+      assert.equal(status, 200);
+      assert.equal(result.ExecuteResult, true);
+      assert.deepEqual(
+        { IDCardNo: result.Data?.IDCardNo, Describe: result.Data?.Describe },
+        { IDCardNo: 'ABCDEFGHIJKLMNOPQR', Describe: sent.Describe },
+      );
+    },
+  );
+
   const refusals = [
     {
       description: 'an unknown technician',
@@ -223,6 +240,16 @@ test('updatetechnician', async (t) => {
       description: 'a merchant that does not exist',
       body: { UserID: 1, UserName: '某人', CompanyID: 999 },
       message: '所选商家不存在',
+    },
+    {
+      description: 'an id card number of 17 characters',
+      body: { UserID: 1, IDCardNo: '31010419900101002' },
+      message: '身份证号为18位',
+    },
+    {
+      description: 'a description over the length limit',
+      body: { UserID: 1, Describe: '长'.repeat(LONG_TEXT_MAX_LENGTH + 1) },
+      message: '技师描述不能超过5000个字',
     },
   ];
   for (const { description, body, message } of refusals) {
@@ -241,10 +268,6 @@ test('updatetechnician', async (t) => {
     { description: 'a name over 20 characters', body: { UserID: 1, UserName: '名'.repeat(21) } },
     { description: 'an address over 20 characters', body: { UserID: 1, Address: '路'.repeat(21) } },
     { description: 'a province of five digits', body: { UserID: 1, Province: '31000' } },
-    {
-      description: 'an id card number of 17 characters',
-      body: { UserID: 1, IDCardNo: '31010419900101002' },
-    },
     { description: 'sex "3"', body: { UserID: 1, Sex: '3' } },
     { description: 'sex as a number', body: { UserID: 1, Sex: 1 } },
     { description: 'a work date that does not exist', body: { UserID: 1, WorkDate: '2020-02-30' } },

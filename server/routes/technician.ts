@@ -12,6 +12,7 @@ import {
   type TechnicianChanges,
 } from '../db/technicians.ts';
 import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
+import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import {
   CODE_TEXT,
@@ -40,6 +41,8 @@ interface ResetPasswordQuery {
   technicianId?: string;
 }
 
+/** Any 18 characters: the page checks no digits, and neither does the server. */
+const ID_CARD_LENGTH = 18;
 const REGION_CODE = { type: 'string', pattern: '^([0-9]{6})?$' };
 /** A path under the picture folder, or a full http(s) address kept as it is. */
 const PICTURE = {
@@ -68,8 +71,10 @@ const UPDATE_BODY = {
         { type: 'null' },
       ],
     },
-    Describe: { type: 'string', maxLength: 500 },
-    IDCardNo: { type: 'string', pattern: '^([0-9]{17}[0-9Xx])?$' },
+    // The page checks only their length, and these two only their presence and length: the
+    // handler does the same, so its refusal can say what is wrong.
+    Describe: { type: 'string' },
+    IDCardNo: { type: 'string' },
     Sex: { type: 'string', enum: ['', '1', '2'] },
     WorkDate: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
     PhotoUrl: PICTURE,
@@ -101,6 +106,20 @@ function editableChanges(body: TechnicianInfo): TechnicianChanges {
   }
   if (typeof changes.IDCardNo === 'string') changes.IDCardNo = changes.IDCardNo.toUpperCase();
   return changes;
+}
+
+/**
+ * The refusal for a text the server does not keep, or nothing. Lengths are
+ * those of the texts as sent, in UTF-16 units, as the page counts them.
+ */
+function textProblem({ IDCardNo, Describe }: TechnicianInfo): string | null {
+  if (typeof IDCardNo === 'string' && IDCardNo !== '' && IDCardNo.length !== ID_CARD_LENGTH) {
+    return MESSAGES.idCardLength;
+  }
+  if (typeof Describe === 'string' && Describe.length > LONG_TEXT_MAX_LENGTH) {
+    return MESSAGES.describeTooLong;
+  }
+  return null;
 }
 
 /** Room for the fields the server has no column for; the app's own record stays far below it. */
@@ -207,6 +226,8 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         throw badRequest();
       }
       if (!picturesAreSafe(changes)) throw badRequest();
+      const problem = textProblem(request.body);
+      if (problem) return refusal(problem);
 
       const message = ctx.db.transaction((): string | null => {
         const row = ctx.technicians.findById(id);

@@ -83,7 +83,15 @@ describe('the position loop', () => {
   );
 
   it('logs each failure with its tag and tries again on the next tick', async () => {
-    const noPosition = new Error('position unavailable');
+    // As the browser gives it: code and message are getters that a log of the error does not show.
+    const noPosition = Object.create({
+      get code() {
+        return 2;
+      },
+      get message() {
+        return 'Position unavailable';
+      },
+    }) as object;
     const refused = new Error('http request error!');
     const silent = new Error('NotAllowedError');
     services.getCurrentPosition.mockRejectedValueOnce(noPosition);
@@ -93,7 +101,7 @@ describe('the position loop', () => {
     services.playAudio.mockRejectedValueOnce(silent);
 
     await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);
-    expect(errors).toEqual([['getCurrentPosition', noPosition]]);
+    expect(errors).toEqual([['getCurrentPosition', { code: 2, message: 'Position unavailable' }]]);
     expect(services.updatePosition).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(POSITION_INTERVAL_MS);

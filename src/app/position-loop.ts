@@ -1,5 +1,6 @@
 import { Subscription, take, timeout, type Observable } from 'rxjs';
 import type { Position } from '../services/geolocation/geolocation.service';
+import { positionErrorDetails } from '../services/geolocation/position-error';
 
 /** Every five seconds for the life of the app; the first report comes five seconds after start. */
 export const POSITION_INTERVAL_MS = 5000;
@@ -73,7 +74,7 @@ export class PositionLoop {
       },
       (error: unknown) => {
         this.positionsPending -= 1;
-        console.error('getCurrentPosition', error);
+        console.error('getCurrentPosition', positionErrorDetails(error));
       },
     );
   }

@@ -74,8 +74,8 @@ export class MerchantSelectComponent {
   protected readonly merchants = signal<readonly MerchantSummary[]>([]);
 
   /**
-   * Each keystroke empties the list and asks again. Answers are not matched to
-   * their keystroke: whichever arrives last is shown.
+   * Each keystroke empties the list and asks again. Searches overlap and their
+   * answers may come in any order: one for a text the field no longer holds is dropped.
    */
   protected search(value: string | null | undefined): void {
     const text = value ?? '';
@@ -85,7 +85,9 @@ export class MerchantSelectComponent {
       return;
     }
     this.common.getMerchantList(text).subscribe({
-      next: (merchants) => this.merchants.set(merchants ?? []),
+      next: (merchants) => {
+        if (this.text() === text) this.merchants.set(merchants ?? []);
+      },
       // The list was emptied at the keystroke; a failed search just adds nothing.
       error: () => undefined,
     });

@@ -76,13 +76,16 @@ describe('merchant-select', () => {
     expect(common.getMerchantList).toHaveBeenCalledTimes(1);
   });
 
-  it('shows whichever answer arrives last when searches overlap', async () => {
+  it.each([
+    { order: 'the older one last', answers: [1, 0] },
+    { order: 'the older one first', answers: [0, 1] },
+  ])('shows only the answer for the text in the field, $order', async ({ answers }) => {
     const { type, answer, names } = await picker();
     await type('家');
     await type('家政');
-    await answer(1, [merchant(2, '家政无忧')]);
-    await answer(0, [merchant(1, '家家乐')]);
-    expect(names()).toEqual(['家家乐']);
+    const lists = [[merchant(1, '家家乐')], [merchant(2, '家政无忧')]];
+    for (const at of answers) await answer(at, lists[at]!);
+    expect(names()).toEqual(['家政无忧']);
   });
 
   it('leaves the list empty when the search fails', async () => {

@@ -45,8 +45,13 @@ export class VerificationCodeComponent {
       void this.tool.toast('请输入正确的手机号码！');
       return;
     }
-    // Whether the SMS went out is not shown: the user simply waits for it or asks again.
-    this.common.requestcode(String(mobile)).subscribe({ error: () => undefined });
+    // A refusal (too many codes, say) is shown, so nobody waits for a code that will not come;
+    // the countdown runs either way.
+    this.common.requestcode(String(mobile)).subscribe({
+      error: (failure: unknown) => {
+        if (failure instanceof Error && failure.message) void this.tool.toast(failure.message);
+      },
+    });
     this.startCountdown();
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../services/http/api-failure';
 import { ToolService } from '../../services/notice/tool.service';
 import { CommonService } from '../../services/user/common.service';
 import { VerificationCodeComponent } from './verification-code.component';
@@ -67,10 +68,13 @@ describe('verification-code', () => {
     expect(text()).toBe('60s后重试');
   });
 
-  it('ignores a failed request and keeps counting', async () => {
-    const { common, text, tap, wait } = await sender('13800000001');
-    common.requestcode.mockReturnValueOnce(throwError(() => new Error('offline')));
+  it('toasts the message of a refused request and keeps counting', async () => {
+    const { common, tool, text, tap, wait } = await sender('13800000001');
+    common.requestcode.mockReturnValueOnce(
+      throwError(() => new ApiFailure('验证码发送过于频繁，请稍后再试')),
+    );
     tap();
+    expect(tool.toast).toHaveBeenCalledExactlyOnceWith('验证码发送过于频繁，请稍后再试');
     await wait(2000);
     expect(text()).toBe('58s后重试');
   });

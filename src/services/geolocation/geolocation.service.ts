@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { positionErrorDetails } from './position-error';
 
 /** Where the phone is, in decimal degrees as the device reports them. */
 export interface Position {
@@ -41,7 +42,7 @@ export class GeolocationService {
       console.warn('getCurrentPosition', 'position arrived', position);
       return position;
     } catch (error) {
-      console.warn('getCurrentPosition', 'failed', error);
+      console.warn('getCurrentPosition', 'failed', positionErrorDetails(error));
       throw error;
     }
   }

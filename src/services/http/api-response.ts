@@ -24,6 +24,8 @@ function refusalMessage(message: unknown): string {
 /**
  * Turns the server's answer into the payload the caller sees, or a refusal.
  *
+ * A wrapped answer is refused only when `Result.ExecuteResult` is false or
+ * missing (JSON's null counts as missing); any other value, 1 say, is a success.
  * A flat answer whose `ExecuteResult` is not true is a refusal too: handing
  * the whole envelope to the caller as its payload would, for example, store a
  * refused login as the technician's record.
@@ -39,7 +41,8 @@ export function unwrapAnswer(body: unknown, status: number): UnwrappedAnswer {
   }
   if (hasResult(body)) {
     const result = body.Result;
-    if (result['ExecuteResult'] !== true) {
+    const executed = result['ExecuteResult'];
+    if (executed === false || executed === undefined || executed === null) {
       return { ok: false, message: refusalMessage(result['Message']), logged: result };
     }
     return { ok: true, value: result['Data'] };

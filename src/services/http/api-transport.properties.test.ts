@@ -126,9 +126,14 @@ describe('the transport, for any answer', () => {
       );
     });
 
-    it('reaches the same result for the wrapped and the flat shape of one answer', async () => {
+    // The shapes part ways only on an ExecuteResult of another type: the wrapped one
+    // then succeeds, the flat one is refused (the table in the interceptor's tests).
+    it('reaches the same result for both shapes of one answer with a boolean or null ExecuteResult', async () => {
+      const fieldsOfEitherShape = fc
+        .tuple(envelopeFields, fc.constantFrom(true, false, null))
+        .map(([fields, ExecuteResult]) => ({ ...fields, ExecuteResult }));
       await fc.assert(
-        fc.asyncProperty(envelopeFields, async (fields) => {
+        fc.asyncProperty(fieldsOfEitherShape, async (fields) => {
           const wrapped = await answer({ Result: fields }, 200);
           const flat = await answer(fields, 200);
           expect(wrapped).toEqual(flat);

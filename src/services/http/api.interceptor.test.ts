@@ -82,6 +82,16 @@ describe('ApiInterceptor', () => {
         expected: { failure: '未知状态' },
       },
       {
+        name: 'wrapped answer with ExecuteResult null is a refusal',
+        body: { Result: { ExecuteResult: null, Message: '未知状态' } },
+        expected: { failure: '未知状态' },
+      },
+      ...[1, 'true', 'false', 0].map((ExecuteResult) => ({
+        name: `wrapped answer with ExecuteResult ${JSON.stringify(ExecuteResult)} gives Data`,
+        body: { Result: { ExecuteResult, Message: '不是拒绝', Data: { UserID: 7 } } },
+        expected: { value: { UserID: 7 } },
+      })),
+      {
         name: 'wrapped refusal without a Message fails with our own text',
         body: { Result: { ExecuteResult: false } },
         expected: { failure: REFUSED_WITHOUT_MESSAGE },
@@ -94,6 +104,11 @@ describe('ApiInterceptor', () => {
       {
         name: 'flat refusal fails with its Message instead of passing as a payload',
         body: { ExecuteResult: false, Message: '账号已停用', Data: null },
+        expected: { failure: '账号已停用' },
+      },
+      {
+        name: 'flat answer with ExecuteResult 1 is still a refusal',
+        body: { ExecuteResult: 1, Message: '账号已停用', Data: { UserID: 1 } },
         expected: { failure: '账号已停用' },
       },
       {

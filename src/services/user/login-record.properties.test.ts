@@ -13,38 +13,45 @@ import { USER_INFO_KEY, UserService } from './user.service';
 
 const SEED = 4127;
 
-/** Names under which servers have been seen to send a password or its hash. */
-const passwordName = fc.constantFrom(
-  'Password',
-  'PassWord',
-  'password',
-  'PASSWORD',
-  'passWord',
-  'pwd',
-  'Pwd',
-  'PWD',
-  'passwd',
-  'pass_word',
-  'Pass-Word',
-  'UserPassword',
-  'LoginPwd',
-  'OldPassWord',
-  'PassWordHash',
+/** The password field, in any capitalisation: PassWord, password, PASSWORD, pAsSwOrD, … */
+const passwordName = fc.mixedCase(fc.constant('password'));
+
+/** Field names that only look like a password: they are ordinary fields and are kept. */
+const lookAlikeName = fc.oneof(
+  fc.constantFrom(
+    'IsPasswordSet',
+    'PwdLevel',
+    'PasswordUpdateTime',
+    'pwd',
+    'passwd',
+    'pass_word',
+    'OldPassWord',
+    'PassWordHash',
+  ),
+  fc.stringMatching(/^[A-Za-z]{1,4}$/).map((prefix) => `${prefix}Password`),
 );
 
-/** Field names without anything password-like in them. */
 const plainName = fc
   .stringMatching(/^[A-Za-z][A-Za-z0-9_]{0,11}$/)
-  .filter((name) => !/pass|pwd/i.test(name.replace(/[^A-Za-z]/g, '')));
+  .filter((name) => name.toLowerCase() !== 'password');
 
 const plainValue = fc.object({
-  key: plainName,
+  // Nested objects may hold a field named like the password: only the record's own one goes.
+  key: fc.oneof(plainName, lookAlikeName, passwordName),
   maxDepth: 2,
   maxKeys: 4,
   values: [fc.string(), fc.integer(), fc.boolean(), fc.constant(null)],
 });
 
-/** A technician record without any password, with fields this app does not know at any depth. */
+const anyValue = fc.oneof(
+  fc.string(),
+  fc.integer(),
+  fc.boolean(),
+  plainValue,
+  fc.array(plainValue),
+);
+
+/** A technician record without a password field, with fields this app does not know at any depth. */
 const cleanRecord = fc
   .tuple(
     fc.record({
@@ -54,42 +61,23 @@ const cleanRecord = fc
       CertificateStatus: fc.integer({ min: 0, max: 4 }),
       IsWork: fc.boolean(),
     }),
-    fc.dictionary(
-      plainName,
-      fc.oneof(fc.string(), fc.integer(), plainValue, fc.array(plainValue)),
-      {
-        maxKeys: 5,
-      },
-    ),
+    fc.dictionary(plainName, anyValue, { maxKeys: 5 }),
+    fc.dictionary(lookAlikeName, anyValue, { minKeys: 1, maxKeys: 4 }),
   )
-  .map(([known, extra]) => ({ ...extra, ...known }));
+  .map(([known, extra, lookAlikes]) => ({ ...extra, ...lookAlikes, ...known }));
 
-/** Every object in a record, the record itself first, including objects inside arrays. */
-function objectsIn(value: unknown): Record<string, unknown>[] {
-  if (Array.isArray(value)) return value.flatMap(objectsIn);
-  if (typeof value !== 'object' || value === null) return [];
-  const record = value as Record<string, unknown>;
-  return [record, ...Object.values(record).flatMap(objectsIn)];
-}
-
-/** The answer: the clean record with password fields put in at any depth. */
+/** The answer: the clean record with the password field added, in one or more spellings. */
 function withPasswords(
   clean: Record<string, unknown>,
   typed: string,
-  placements: { at: number; name: string; shape: number }[],
+  placements: { name: string; shape: number }[],
 ): Record<string, unknown> {
   const answer = structuredClone(clean);
-  const objects = objectsIn(answer);
   const shapes = [typed, { Value: typed }, [typed], `md5:${typed}`];
-  for (const { at, name, shape } of placements) {
-    objects[at % objects.length]![name] = shapes[shape % shapes.length];
+  for (const { name, shape } of placements) {
+    answer[name] = shapes[shape % shapes.length];
   }
   return answer;
-}
-
-/** Every field name in a stored record, at any depth. */
-function fieldNames(value: unknown): string[] {
-  return objectsIn(value).flatMap((record) => Object.keys(record));
 }
 
 describe('the stored login record, for any login answer', () => {
@@ -121,12 +109,12 @@ describe('the stored login record, for any login answer', () => {
     vi.restoreAllMocks();
   });
 
-  it('holds neither the typed password nor a password field, and every other field', async () => {
+  it('holds every field but the password, look-alike names included', async () => {
     await fc.assert(
       fc.asyncProperty(
         cleanRecord,
         fc.stringMatching(/^[\x21-\x7e]{6,11}$/),
-        fc.array(fc.record({ at: fc.nat(), name: passwordName, shape: fc.nat() }), {
+        fc.array(fc.record({ name: passwordName, shape: fc.nat() }), {
           minLength: 1,
           maxLength: 4,
         }),
@@ -145,8 +133,6 @@ describe('the stored login record, for any login answer', () => {
           expect(JSON.parse(text)).toEqual(clean);
           expect(text).not.toContain(typed);
           expect(text).not.toContain(JSON.stringify(typed).slice(1, -1));
-          const names = new Set(fieldNames(JSON.parse(text)));
-          for (const { name } of placements) expect(names.has(name)).toBe(false);
         },
       ),
       { seed: SEED, numRuns: 300 },

@@ -15,29 +15,16 @@ function parseRecord(text: string | null): TechnicianInfo | undefined {
   return parseStoredRecord<TechnicianInfo>(text);
 }
 
-/** A field that holds a password or its hash, however spelt: PassWord, pwd, pass_word, LoginPwd, … */
-function isPasswordField(name: string): boolean {
-  const letters = name.toLowerCase().replace(/[^a-z]/g, '');
-  return letters.includes('password') || letters.includes('passwd') || letters.includes('pwd');
-}
-
-function withoutPasswordFields(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    return value.map(withoutPasswordFields);
-  }
-  if (typeof value !== 'object' || value === null) {
-    return value;
-  }
-  return Object.fromEntries(
-    Object.entries(value)
-      .filter(([field]) => !isPasswordField(field))
-      .map(([field, inner]) => [field, withoutPasswordFields(inner)]),
-  );
-}
-
-/** No password, in whatever spelling and at whatever depth the server sent it, is kept on the device. */
+/**
+ * The record keeps every field the server sent except the password itself, in
+ * whatever capitalisation (PassWord, password, …). Look-alikes such as
+ * `IsPasswordSet` or `PwdLevel` are ordinary fields and are kept, since the
+ * record goes back to the server whole.
+ */
 function withoutPassword(info: TechnicianInfo): TechnicianInfo {
-  return withoutPasswordFields(info) as TechnicianInfo;
+  return Object.fromEntries(
+    Object.entries(info).filter(([field]) => field.toLowerCase() !== 'password'),
+  ) as TechnicianInfo;
 }
 
 /**

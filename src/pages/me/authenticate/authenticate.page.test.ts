@@ -398,12 +398,16 @@ describe('AuthenticatePage', () => {
       expect(page.errorCount).toBe(4);
     });
 
-    it('counts an answer without a picture as a failed upload', async () => {
+    it.each([
+      { name: 'an empty answer', answer: null },
+      { name: 'an answer without ImagePath', answer: { HttpUrl: 'http://files.test/' } },
+      { name: 'an empty ImagePath', answer: { HttpUrl: 'http://files.test/', ImagePath: '' } },
+    ])('counts $name as a failed upload', async ({ answer }) => {
       const { page, camera, answerUpload, tool } = await openPage(aRecord());
       camera.answers.push('data:image/jpeg;base64,AAAA');
       const done = page.getPhoto('front');
       await settle();
-      answerUpload(0, null as unknown as ImageUploadAnswer);
+      answerUpload(0, answer as unknown as ImageUploadAnswer);
       await done;
       expect(tool.toast).toHaveBeenCalledExactlyOnceWith('图片上传失败，请重试！');
       expect(page.model.IdCardFrontUrl).toBe('');

@@ -391,12 +391,13 @@ export class AuthenticatePage {
       const answer = await firstValueFrom(
         this.common.uploadIamge({ Data: picture, MerchantId: this.model.CompanyID }),
       );
-      return answer.ImagePath;
+      const path: unknown = answer?.ImagePath;
+      if (typeof path === 'string' && path !== '') return path;
     } catch {
-      // A failed call, and an answer without a picture, count as a failed upload.
-      this.uploadFailed();
-      return undefined;
+      // Counted below with the answers that name no picture.
     }
+    this.uploadFailed();
+    return undefined;
   }
 
   private uploadFailed(): void {

@@ -2,8 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 
 /** A day as "YYYY-MM-DD" in the device's time zone. */
 export function dayText(date: Date): string {
@@ -11,17 +14,36 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** How many years back the calendar opens while no day is chosen: a start of work lies years back. */
+export const YEARS_BACK = 5;
+
+/** This day, some years back. */
+export function yearsBefore(today: Date, years: number): string {
+  const back = new Date(today);
+  back.setFullYear(today.getFullYear() - years);
+  return dayText(back);
+}
+
 /**
- * The day picker of "从业时间": the chosen day shows as "YYYY-MM-DD"; the
- * calendar opens in a sheet, "完成" takes the day tapped, "取消" keeps the old one.
+ * The day picker of "从业时间": the chosen day shows as "YYYY-MM-DD", with a
+ * chevron that marks the row as one to tap. The calendar opens in a sheet on
+ * the chosen day, or, with none, on the month five years back with no day
+ * selected; "完成" takes the day tapped, "取消" keeps the old one.
  */
 @Component({
   selector: 'work-date-picker',
   template: `
     <button type="button" class="field" [attr.aria-label]="name()" (click)="openPicker()">
-      {{ value() }}
+      <span class="day">{{ value() }}</span>
+      <ion-icon name="chevron-forward" aria-hidden="true" />
     </button>
-    <ion-modal class="picker-sheet" aria-label="从业时间" [isOpen]="open()" (didDismiss)="closed()">
+    <ion-modal
+      class="picker-sheet"
+      aria-label="从业时间"
+      [isOpen]="open()"
+      (didPresent)="latest.set(today)"
+      (didDismiss)="closed()"
+    >
       <ng-template>
         <ion-toolbar>
           <ion-buttons slot="start">
@@ -34,7 +56,7 @@ export function dayText(date: Date): string {
         <ion-datetime
           presentation="date"
           locale="zh-CN"
-          [max]="today"
+          [max]="latest()"
           [value]="pending() || null"
           (ionChange)="pending.set(dayOf($event.detail.value))"
         />
@@ -43,6 +65,8 @@ export function dayText(date: Date): string {
   `,
   styles: `
     .field {
+      display: flex;
+      align-items: center;
       width: 100%;
       min-height: 44px;
       padding: 0;
@@ -51,6 +75,14 @@ export function dayText(date: Date): string {
       font: inherit;
       text-align: left;
       color: inherit;
+    }
+    .day {
+      flex: 1;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 18px;
+      color: #6b6b6b;
     }
     ion-modal.picker-sheet {
       --height: auto;
@@ -63,7 +95,7 @@ export function dayText(date: Date): string {
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonDatetime],
+  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonDatetime, IonIcon],
 })
 export class WorkDatePickerComponent {
   /** The chosen day, "YYYY-MM-DD", or empty. */
@@ -77,12 +109,24 @@ export class WorkDatePickerComponent {
   /** Nobody started in the trade in the future. */
   protected readonly today = dayText(new Date());
   protected readonly open = signal(false);
+  /**
+   * The latest day the calendar offers. Without a value the calendar opens on
+   * today held within this bound, so while it opens the bound is the day five
+   * years back; once it is up, the bound is today again.
+   */
+  protected readonly latest = signal(this.today);
   /** The day tapped in the open calendar. */
   protected readonly pending = signal('');
   private chosen = false;
 
+  constructor() {
+    addIcons({ 'chevron-forward': chevronForward });
+  }
+
   openPicker(): void {
-    this.pending.set(this.value());
+    const chosen = this.value();
+    this.pending.set(chosen);
+    this.latest.set(chosen ? this.today : yearsBefore(new Date(), YEARS_BACK));
     this.chosen = false;
     this.open.set(true);
   }
