@@ -21,7 +21,7 @@ import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
 import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
-import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
+import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../scripts/build.ts';
 import { intOption } from '../support/figures.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 
@@ -62,7 +62,8 @@ function buildReference(outputPath: string): string {
     ...BUILDER_ENV,
   });
   const dir = join(outputPath, 'browser');
-  finishBuild(dir);
+  expectMergedFirstScreen(dir);
+  precompressBuild(dir);
   return dir;
 }
 
