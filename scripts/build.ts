@@ -2,15 +2,37 @@
  * Builds the app into www/ (or the folder given with --output-path) with the
  * build settings taken from the environment, e.g.
  *   APP_PLATFORM=android API_BASE_URL=http://192.168.1.20:8100/api/ npm run build
+ *
+ * This is `ng build` with the settings, the chunk optimizer switched on, and
+ * the two steps the builder has no option for: announcing the device store's
+ * web chunk in index.html, and writing compressed copies beside the files.
+ * Each step fails the build when it cannot do its work.
  */
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
 import { buildSettingsFromEnvironment } from './build-settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * The builder's settings for every build of the app. The chunk optimizer
+ * (reachable only through this variable) merges the many small shared chunks
+ * into the main script, which saves the first screen a chain of round trips
+ * on a slow link.
+ */
+export const BUILDER_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
 
 /** Text files worth compressing; pictures, sounds and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -49,100 +71,72 @@ export function precompressBuild(dir: string): void {
   }
 }
 
-/** The builder's scripts and styles at the top of a build: `main-….js`, `chunk-….js`, `styles-….css`. */
-const BUILT_CODE = /^([a-z]+)-[\w-]{8}\.(js|css)$/;
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const MODULE_PRELOAD = /<link rel="modulepreload"/;
 
-function base32(bytes: Buffer, length: number): string {
-  let text = '';
-  for (let bit = 0; text.length < length; bit += 5) {
-    const byte = bit >> 3;
-    const word = ((bytes[byte] ?? 0) << 8) | (bytes[byte + 1] ?? 0);
-    text += BASE32[(word >> (11 - (bit & 7))) & 31];
+/**
+ * Fails unless the chunk optimizer merged the first screen's chunks into the
+ * main script: without it the builder announces each of them in index.html
+ * (`modulepreload`), and the first screen waits on a chain of them.
+ */
+export function expectMergedFirstScreen(dir: string): void {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  if (MODULE_PRELOAD.test(index)) {
+    throw new Error(
+      'The chunk optimizer did not run: index.html still announces the first screen in several ' +
+        `chunks. Does this builder still read NG_BUILD_OPTIMIZE_CHUNKS? (${dir})`,
+    );
   }
-  return text;
-}
-
-/** The groups of files that import each other (strongly connected), those imported first. */
-function importGroups(names: string[], imports: Map<string, string[]>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const groups: string[][] = [];
-  const visit = (name: string): void => {
-    index.set(name, index.size);
-    low.set(name, index.get(name)!);
-    stack.push(name);
-    for (const next of imports.get(name) ?? []) {
-      if (!index.has(next)) {
-        visit(next);
-        low.set(name, Math.min(low.get(name)!, low.get(next)!));
-      } else if (stack.includes(next)) {
-        low.set(name, Math.min(low.get(name)!, index.get(next)!));
-      }
-    }
-    if (low.get(name) === index.get(name)) {
-      const group: string[] = [];
-      let member: string;
-      do {
-        member = stack.pop()!;
-        group.push(member);
-      } while (member !== name);
-      groups.push(group.sort());
-    }
-  };
-  for (const name of names) if (!index.has(name)) visit(name);
-  return groups;
-}
-
-function replaceNames(text: string, names: Map<string, string>): string {
-  if (names.size === 0) return text;
-  const pattern = new RegExp(
-    [...names.keys()].map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-    'g',
-  );
-  return text.replace(pattern, (name) => names.get(name)!);
 }
 
 /**
- * Renames the scripts and styles of a build after a hash of their content and
- * of everything they import, and rewrites the references to them (index.html
- * and the imports between chunks). The server caches these names for a year,
- * so a name must never be reused for other content; the builder's chunk
- * optimizer can keep a name while the content changes. Files that import each
- * other are hashed together. Returns the new names by the old ones.
+ * The module a browser build always waits for before its first screen: the
+ * device store's web side, from which the session is read at start. It is
+ * loaded lazily, so the builder does not announce it; announced in index.html,
+ * it loads beside the main script instead of one round trip after it.
  */
-export function nameByContent(dir: string): Map<string, string> {
-  const names = readdirSync(dir).filter((name) => BUILT_CODE.test(name));
-  const text = new Map(names.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
-  const imports = new Map(
-    names.map((name) => [
-      name,
-      names.filter((other) => other !== name && text.get(name)!.includes(other)),
-    ]),
+export const FIRST_SCREEN_MODULE = createRequire(import.meta.url).resolve(
+  '@capacitor/preferences/dist/esm/web.js',
+);
+
+interface BuildStats {
+  outputs: Record<string, { inputs?: Record<string, unknown> }>;
+}
+
+/**
+ * The chunk of a build that holds `module`, from the builder's stats. Their
+ * input paths are relative to `workspace` and have symbolic links resolved, so
+ * both sides are compared as real paths. Throws when no chunk holds it.
+ */
+export function chunkHolding(stats: BuildStats, module: string, workspace: string): string {
+  const wanted = realpathSync(module);
+  const holds = (input: string): boolean => {
+    const path = resolve(workspace, input);
+    return existsSync(path) && realpathSync(path) === wanted;
+  };
+  const chunks = Object.entries(stats.outputs)
+    .filter(
+      ([file, output]) => file.endsWith('.js') && Object.keys(output.inputs ?? {}).some(holds),
+    )
+    .map(([file]) => basename(file));
+  if (chunks.length !== 1) {
+    throw new Error(
+      `Expected one chunk of the build to hold ${wanted}, found ${chunks.length}` +
+        (chunks.length > 0 ? ` (${chunks.join(', ')})` : ''),
+    );
+  }
+  return chunks[0]!;
+}
+
+/** Announces `chunk` in the build's index.html, after checking that the build has it. */
+export function announceInIndex(dir: string, chunk: string): void {
+  if (!existsSync(join(dir, chunk))) throw new Error(`The build has no ${chunk} to announce`);
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${index} has no </head> to announce ${chunk} in`);
+  writeFileSync(
+    index,
+    html.replace('</head>', `<link rel="modulepreload" href="${chunk}"></head>`),
   );
-  const renamed = new Map<string, string>();
-  for (const group of importGroups(names, imports)) {
-    const hash = createHash('sha256');
-    for (const name of group) hash.update(`${name}\0${replaceNames(text.get(name)!, renamed)}\0`);
-    const digest = hash.digest();
-    for (const name of group) {
-      const [, stem, extension] = BUILT_CODE.exec(name)!;
-      const own = createHash('sha256').update(digest).update(name).digest();
-      renamed.set(name, `${stem}-${base32(own, 8)}.${extension}`);
-    }
-  }
-  for (const name of names) {
-    writeFileSync(join(dir, name), replaceNames(text.get(name)!, renamed));
-    renameSync(join(dir, name), join(dir, renamed.get(name)!));
-  }
-  for (const name of readdirSync(dir)) {
-    if (BUILT_CODE.test(name) || !/\.(?:html|txt|json|webmanifest)$/.test(name)) continue;
-    const before = readFileSync(join(dir, name), 'utf8');
-    const after = replaceNames(before, renamed);
-    if (after !== before) writeFileSync(join(dir, name), after);
-  }
-  return renamed;
 }
 
 /** The folder the builder writes to for these arguments (browser-stats.json lands there). */
@@ -151,7 +145,7 @@ function outputBase(extraArgs: string[]): string {
     (arg) => arg === '--output-path' || arg.startsWith('--output-path='),
   );
   const arg = extraArgs[at];
-  if (arg === undefined) return resolve(import.meta.dirname, '..', 'www');
+  if (arg === undefined) return join(root, 'www');
   return resolve(arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (extraArgs[at + 1] ?? ''));
 }
 
@@ -161,23 +155,6 @@ export function browserOutputDir(extraArgs: string[]): string {
   // Given an output path, the builder puts the browser files in its browser/ folder;
   // angular.json puts them in www/ itself.
   return extraArgs.some((arg) => arg.startsWith('--output-path')) ? join(base, 'browser') : base;
-}
-
-/**
- * Lazily loaded modules that a browser build always waits for before its first
- * screen: the device store's web side, from which the session is read at start.
- * Announced in index.html, they load beside the main script instead of after it.
- */
-const FIRST_SCREEN_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
-
-/** The chunks of a build (as the builder named them) that hold any of these modules. */
-function chunksHolding(statsFile: string, modules: string[]): string[] {
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as {
-    outputs: Record<string, { inputs?: Record<string, unknown> }>;
-  };
-  return Object.entries(stats.outputs)
-    .filter(([, output]) => modules.some((module) => module in (output.inputs ?? {})))
-    .map(([file]) => basename(file));
 }
 
 export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = process.env): void {
@@ -192,7 +169,10 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     [
       ng,
       'build',
-      `--define=VELMO_BUILD_SETTINGS=${JSON.stringify(settings)}`,
+      // Without settings the app keeps its defaults, and the files are those of `ng build`.
+      ...(Object.keys(settings).length > 0
+        ? [`--define=VELMO_BUILD_SETTINGS=${JSON.stringify(settings)}`]
+        : []),
       ...extraArgs,
       ...(inBrowser && !askedForStats ? ['--stats-json'] : []),
     ],
@@ -201,32 +181,13 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
   if (result.status !== 0) {
     throw new Error(`The app build failed (exit ${result.status ?? result.signal})`);
   }
-  const statsFile = join(outputBase(extraArgs), 'browser-stats.json');
-  const preload = inBrowser ? chunksHolding(statsFile, FIRST_SCREEN_MODULES) : [];
-  if (inBrowser && !askedForStats) rmSync(statsFile, { force: true });
-  finishBuild(browserOutputDir(extraArgs), preload);
-}
-
-/**
- * The builder's settings for every build of the app. Its chunk optimizer
- * merges the many small shared chunks into few, which saves the first screen
- * a chain of round trips on a slow link; as it may keep a file name while the
- * content changes, `finishBuild` renames the files after their content.
- */
-export const BUILDER_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
-
-/**
- * What every build gets after the builder: names after the content, the chunks
- * to load beside the main script announced in index.html, then the compressed copies.
- */
-export function finishBuild(dir: string, preload: string[] = []): void {
-  const renamed = nameByContent(dir);
-  if (preload.length > 0) {
-    const index = join(dir, 'index.html');
-    const links = preload
-      .map((chunk) => `<link rel="modulepreload" href="${renamed.get(chunk) ?? chunk}">`)
-      .join('');
-    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${links}</head>`));
+  const dir = browserOutputDir(extraArgs);
+  expectMergedFirstScreen(dir);
+  if (inBrowser) {
+    const statsFile = join(outputBase(extraArgs), 'browser-stats.json');
+    const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
+    if (!askedForStats) rmSync(statsFile);
+    announceInIndex(dir, chunkHolding(stats, FIRST_SCREEN_MODULE, root));
   }
   precompressBuild(dir);
 }

@@ -11,8 +11,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
 import { requireChineseFont } from '../e2e/support/fonts.ts';
 
@@ -263,30 +263,31 @@ async function rendersChinese(p: Page): Promise<boolean> {
 }
 
 // ---------------------------------------------------------------------------
-// PNG reading and writing (8-bit RGB/RGBA, not interlaced: what Chromium writes)
+// Picture files, read and written with sharp
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export interface PngHeader {
+export interface PictureHeader {
   width: number;
   height: number;
-  bitDepth: number;
-  colourType: number;
-  interlace: number;
+  /** How it is stored: "RGBA (8-bit)", "RGB (8-bit)", "JPEG", "palette (8-bit)", … */
+  kind: string;
 }
 
-export function readPngHeader(png: Buffer): PngHeader {
-  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    throw new Error('not a PNG file');
+/** Size and kind of a PNG or JPEG file; throws when it is not a picture at all. */
+export async function readPicture(data: Buffer): Promise<PictureHeader> {
+  const meta = await sharp(data).metadata();
+  const { width, height, channels } = meta;
+  if (meta.format === 'jpeg') {
+    return { width, height, kind: channels === 3 ? 'JPEG' : `JPEG with ${channels} components` };
   }
-  if (png.toString('latin1', 12, 16) !== 'IHDR') throw new Error('PNG without IHDR');
-  return {
-    width: png.readUInt32BE(16),
-    height: png.readUInt32BE(20),
-    bitDepth: png.readUInt8(24),
-    colourType: png.readUInt8(25),
-    interlace: png.readUInt8(28),
-  };
+  if (meta.format !== 'png') return { width, height, kind: `a ${meta.format} file` };
+  const type = meta.isPalette
+    ? 'palette'
+    : channels === 4
+      ? 'RGBA'
+      : channels === 3
+        ? 'RGB'
+        : `${channels}-channel`;
+  return { width, height, kind: `${type} (${meta.bitsPerSample ?? meta.depth}-bit)` };
 }
 
 export interface Pixels {
@@ -296,149 +297,45 @@ export interface Pixels {
   rgba: Uint8Array;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+/** The decoded pixels of a picture file; throws when the file is damaged or cut short. */
+export async function readPixels(data: Buffer): Promise<Pixels> {
+  const { data: rgba, info } = await sharp(data)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba };
 }
 
-export function decodePng(png: Buffer): Pixels {
-  const header = readPngHeader(png);
-  const channels = header.colourType === 6 ? 4 : header.colourType === 2 ? 3 : 0;
-  if (header.bitDepth !== 8 || channels === 0 || header.interlace !== 0) {
-    throw new Error(
-      `unsupported PNG (bit depth ${header.bitDepth}, colour type ${header.colourType}, interlace ${header.interlace})`,
-    );
+/**
+ * Chromium's screenshot as the PNG a picture is stored as: RGBA, or RGB
+ * without an alpha channel for art that fills its box, which then must have
+ * come out opaque.
+ */
+export async function toPng(shot: Buffer, alpha: boolean): Promise<Buffer> {
+  if (!alpha && !(await sharp(shot).stats()).isOpaque) {
+    throw new Error('came out with transparent pixels but must be opaque');
   }
-  const idat: Buffer[] = [];
-  for (let at = 8; at + 8 <= png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
-    if (type === 'IEND') break;
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const { width, height } = header;
-  const stride = width * channels;
-  if (raw.length !== height * (stride + 1)) throw new Error('PNG data has the wrong length');
-  const rows = new Uint8Array(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = y * stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? (rows[out + x - channels] ?? 0) : 0;
-      const b = y > 0 ? (rows[out - stride + x] ?? 0) : 0;
-      const c = y > 0 && x >= channels ? (rows[out - stride + x - channels] ?? 0) : 0;
-      const predictor =
-        filter === 0
-          ? 0
-          : filter === 1
-            ? a
-            : filter === 2
-              ? b
-              : filter === 3
-                ? (a + b) >> 1
-                : filter === 4
-                  ? paeth(a, b, c)
-                  : -1;
-      if (predictor < 0) throw new Error(`PNG row filter ${filter} is not valid`);
-      rows[out + x] = ((line[x] ?? 0) + predictor) & 0xff;
-    }
-  }
-  if (channels === 4) return { width, height, rgba: rows };
-  const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0, j = 0; i < rows.length; i += 3, j += 4) {
-    rgba[j] = rows[i] ?? 0;
-    rgba[j + 1] = rows[i + 1] ?? 0;
-    rgba[j + 2] = rows[i + 2] ?? 0;
-    rgba[j + 3] = 255;
-  }
-  return { width, height, rgba };
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Encodes RGBA pixels as an RGBA or an RGB PNG, choosing each row's filter by the usual heuristic. */
-export function encodePng(pixels: Pixels, alpha: boolean): Buffer {
-  const { width, height, rgba } = pixels;
-  const channels = alpha ? 4 : 3;
-  const stride = width * channels;
-  const rows = new Uint8Array(height * stride);
-  for (let i = 0, j = 0; j < rgba.length; j += 4) {
-    rows[i++] = rgba[j] ?? 0;
-    rows[i++] = rgba[j + 1] ?? 0;
-    rows[i++] = rgba[j + 2] ?? 0;
-    if (alpha) rows[i++] = rgba[j + 3] ?? 0;
-  }
-  const raw = Buffer.alloc(height * (stride + 1));
-  const candidate = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const out = y * stride;
-    let bestScore = Infinity;
-    for (let filter = 0; filter <= 4; filter++) {
-      let score = 0;
-      for (let x = 0; x < stride; x++) {
-        const v = rows[out + x] ?? 0;
-        const a = x >= channels ? (rows[out + x - channels] ?? 0) : 0;
-        const b = y > 0 ? (rows[out - stride + x] ?? 0) : 0;
-        const c = y > 0 && x >= channels ? (rows[out - stride + x - channels] ?? 0) : 0;
-        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter] ?? 0;
-        const d = (v - predictor) & 0xff;
-        candidate[x] = d;
-        score += d < 128 ? d : 256 - d;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        raw[y * (stride + 1)] = filter;
-        raw.set(candidate, y * (stride + 1) + 1);
-      }
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.writeUInt8(8, 8);
-  ihdr.writeUInt8(alpha ? 6 : 2, 9);
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const picture = alpha ? sharp(shot).ensureAlpha() : sharp(shot).removeAlpha();
+  return picture.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 
 // ---------------------------------------------------------------------------
 // Checks
 
-const describe = (h: PngHeader): string =>
-  `${h.width}x${h.height} ${h.colourType === 6 ? 'RGBA' : h.colourType === 2 ? 'RGB' : `colour type ${h.colourType}`}`;
-
 /** What is wrong with `png` as the picture for `target`; empty when nothing is. */
-export function problemsWith(png: Buffer, target: Target): string[] {
-  let header: PngHeader;
+export async function problemsWith(png: Buffer, target: Target): Promise<string[]> {
+  let pixels: Pixels;
   try {
-    header = readPngHeader(png);
+    const header = await readPicture(png);
+    const found = `${header.width}x${header.height} ${header.kind}`;
+    const wanted = `${target.width}x${target.height} ${target.alpha ? 'RGBA' : 'RGB'} (8-bit)`;
+    if (found !== wanted) return [`is ${found}, wanted ${wanted}`];
+    pixels = await readPixels(png);
   } catch (error) {
     return [(error as Error).message];
   }
   const problems: string[] = [];
-  const wanted = `${target.width}x${target.height} ${target.alpha ? 'RGBA' : 'RGB'}`;
-  if (describe(header) !== wanted || header.bitDepth !== 8) {
-    problems.push(`is ${describe(header)} (${header.bitDepth}-bit), wanted ${wanted} (8-bit)`);
-    return problems;
-  }
-  const { width, height, rgba } = decodePng(png);
+  const { width, height, rgba } = pixels;
   const at = (x: number, y: number): number[] =>
     Array.from(rgba.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
   const corner = at(0, 0);
@@ -474,11 +371,13 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function check(): number {
+async function check(): Promise<number> {
   let failures = 0;
   for (const target of TARGETS) {
     const path = join(ROOT, target.file);
-    const problems = existsSync(path) ? problemsWith(readFileSync(path), target) : ['is missing'];
+    const problems = existsSync(path)
+      ? await problemsWith(readFileSync(path), target)
+      : ['is missing'];
     if (problems.length > 0) failures++;
     console.log(
       `${problems.length ? 'FAIL' : 'ok  '} ${target.file}${problems.map((p) => `\n     ${p}`).join('')}`,
@@ -516,7 +415,7 @@ async function render(): Promise<number> {
       const problems: string[] = [];
       if (existsSync(path)) {
         try {
-          const old = readPngHeader(readFileSync(path));
+          const old = await readPicture(readFileSync(path));
           if (old.width !== target.width || old.height !== target.height) {
             problems.push(
               `target is ${target.width}x${target.height} but the file there is ${old.width}x${old.height}` +
@@ -533,17 +432,17 @@ async function render(): Promise<number> {
         await p.setContent(page(compose(target, mark, name)));
         await p.evaluate('document.fonts.ready.then(() => true)');
         const shot = await p.screenshot({ type: 'png', omitBackground: target.alpha });
-        const pixels = decodePng(shot);
-        if (!target.alpha && pixels.rgba.some((v, i) => i % 4 === 3 && v !== 255)) {
-          problems.push('came out with transparent pixels but must be opaque');
+        try {
+          png = await toPng(shot, target.alpha);
+          problems.push(...(await problemsWith(png, target)));
+        } catch (error) {
+          problems.push((error as Error).message);
         }
-        png = encodePng(pixels, target.alpha);
-        problems.push(...problemsWith(png, target));
       }
       if (problems.length === 0 && png) {
         writeFileSync(path, png);
         problems.push(
-          ...problemsWith(readFileSync(path), target).map((p) => `after writing: ${p}`),
+          ...(await problemsWith(readFileSync(path), target)).map((p) => `after writing: ${p}`),
         );
       }
       if (problems.length > 0) {
@@ -571,11 +470,11 @@ async function render(): Promise<number> {
 /** The command line of a picture script: render everything, or with --check only verify the files. */
 export function runPictureScript(
   total: number,
-  check: () => number,
+  check: () => Promise<number>,
   render: () => Promise<number>,
 ): void {
   const checkOnly = process.argv.includes('--check');
-  (checkOnly ? Promise.resolve(check()) : render()).then(
+  (checkOnly ? check() : render()).then(
     (failures) => {
       if (failures > 0) {
         console.error(`${failures} of ${total} pictures failed`);

@@ -19,13 +19,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { create as createQrCode } from 'qrcode';
 import {
   BRAND,
-  decodePng,
-  encodePng,
   launchChromium,
   page,
   parseMark,
-  readPngHeader,
+  readPicture,
+  readPixels,
   runPictureScript,
+  toPng,
+  type Pixels,
 } from './render-art.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -304,62 +305,23 @@ function qrProblems(rgba: Uint8Array, side: number, text: string): string[] {
 // ---------------------------------------------------------------------------
 // Checks
 
-interface FileHeader {
-  width: number;
-  height: number;
-  kind: string;
-}
-
-/** Size and kind of a JPEG, from its frame header; throws when it is not a whole JPEG. */
-export function readJpegHeader(jpeg: Buffer): FileHeader {
-  if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG file');
-  if (jpeg[jpeg.length - 2] !== 0xff || jpeg[jpeg.length - 1] !== 0xd9) {
-    throw new Error('JPEG file is cut short');
-  }
-  for (let at = 2; at + 9 < jpeg.length;) {
-    if (jpeg[at] !== 0xff) throw new Error('JPEG markers are out of step');
-    const marker = jpeg[at + 1] ?? 0;
-    // SOF0-SOF15, less DHT (C4), JPG (C8) and DAC (CC), carry the frame size.
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      const components = jpeg[at + 9];
-      return {
-        height: jpeg.readUInt16BE(at + 5),
-        width: jpeg.readUInt16BE(at + 7),
-        kind: components === 3 ? 'JPEG' : `JPEG with ${components} components`,
-      };
-    }
-    at += 2 + jpeg.readUInt16BE(at + 2);
-  }
-  throw new Error('JPEG without a frame header');
-}
-
-function readHeader(data: Buffer, kind: Kind): FileHeader {
-  if (kind === 'jpeg') return readJpegHeader(data);
-  const header = readPngHeader(data);
-  const type =
-    header.colourType === 6
-      ? 'RGBA'
-      : header.colourType === 2
-        ? 'RGB'
-        : `colour type ${header.colourType}`;
-  return { width: header.width, height: header.height, kind: `${type} (${header.bitDepth}-bit)` };
-}
-
 /** What is wrong with `data` as the file for `asset`; empty when nothing is. */
-export function problemsWith(data: Buffer, asset: Asset): string[] {
+export async function problemsWith(data: Buffer, asset: Asset): Promise<string[]> {
   const kind = kindOf(asset);
-  let header;
+  let pixels: Pixels;
   try {
-    header = readHeader(data, kind);
+    const header = await readPicture(data);
+    const wantedKind = kind === 'jpeg' ? 'JPEG' : `${KIND_NAMES[kind]} (8-bit)`;
+    const wanted = `${asset.width}x${asset.height} ${wantedKind}`;
+    const found = `${header.width}x${header.height} ${header.kind}`;
+    if (found !== wanted) return [`is ${found}, wanted ${wanted}`];
+    // Decoding every pixel also finds a file that is damaged or cut short.
+    pixels = await readPixels(data);
   } catch (error) {
     return [(error as Error).message];
   }
-  const wantedKind = kind === 'jpeg' ? 'JPEG' : `${KIND_NAMES[kind]} (8-bit)`;
-  const wanted = `${asset.width}x${asset.height} ${wantedKind}`;
-  const found = `${header.width}x${header.height} ${header.kind}`;
-  if (found !== wanted) return [`is ${found}, wanted ${wanted}`];
   if (kind === 'jpeg') return [];
-  const { rgba } = decodePng(data);
+  const { rgba } = pixels;
   const problems: string[] = [];
   if (kind === 'rgba') {
     if (rgba[3] !== 0) problems.push('corner is not transparent');
@@ -372,11 +334,13 @@ export function problemsWith(data: Buffer, asset: Asset): string[] {
   return problems;
 }
 
-function check(): number {
+async function check(): Promise<number> {
   let failures = 0;
   for (const asset of ASSETS) {
     const path = join(ROOT, asset.file);
-    const problems = existsSync(path) ? problemsWith(readFileSync(path), asset) : ['is missing'];
+    const problems = existsSync(path)
+      ? await problemsWith(readFileSync(path), asset)
+      : ['is missing'];
     if (problems.length > 0) failures++;
     console.log(
       `${problems.length ? 'FAIL' : 'ok  '} ${asset.file}${problems.map((p) => `\n     ${p}`).join('')}`,
@@ -386,7 +350,7 @@ function check(): number {
 }
 
 /** Why `asset` should not be rendered over what is on disk; empty when it may. */
-function blockers(asset: Asset, svg: string): string[] {
+async function blockers(asset: Asset, svg: string): Promise<string[]> {
   const size = declaredSize(svg);
   if (size.width * SCALE !== asset.width || size.height * SCALE !== asset.height) {
     return [
@@ -398,7 +362,7 @@ function blockers(asset: Asset, svg: string): string[] {
   const path = join(ROOT, asset.file);
   if (!existsSync(path)) return [];
   try {
-    const old = readHeader(readFileSync(path), kindOf(asset));
+    const old = await readPicture(readFileSync(path));
     if (old.width !== asset.width || old.height !== asset.height) {
       return [
         `target is ${asset.width}x${asset.height} but the file there is ${old.width}x${old.height}` +
@@ -426,7 +390,7 @@ async function render(): Promise<number> {
         const svg = asset.qr
           ? composeQr(asset, asset.qr)
           : readFileSync(join(ROOT, sourcePath(asset)), 'utf8');
-        problems = blockers(asset, svg);
+        problems = await blockers(asset, svg);
         if (problems.length === 0) {
           await p.setViewportSize({ width: asset.width / SCALE, height: asset.height / SCALE });
           await p.setContent(page(svg));
@@ -434,15 +398,10 @@ async function render(): Promise<number> {
             // The page behind a JPEG is white, which is what the picture is drawn on.
             data = await p.screenshot({ type: 'jpeg', quality: 90 });
           } else {
-            const shot = decodePng(
-              await p.screenshot({ type: 'png', omitBackground: kind === 'rgba' }),
-            );
-            if (kind === 'rgb' && shot.rgba.some((v, i) => i % 4 === 3 && v !== 255)) {
-              throw new Error('came out with transparent pixels but must be opaque');
-            }
-            data = encodePng(shot, kind === 'rgba');
+            const shot = await p.screenshot({ type: 'png', omitBackground: kind === 'rgba' });
+            data = await toPng(shot, kind === 'rgba');
           }
-          problems = problemsWith(data, asset);
+          problems = await problemsWith(data, asset);
         }
       } catch (error) {
         problems = [(error as Error).message];
@@ -450,7 +409,9 @@ async function render(): Promise<number> {
       if (problems.length === 0 && data) {
         mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, data);
-        problems = problemsWith(readFileSync(path), asset).map((p) => `after writing: ${p}`);
+        problems = (await problemsWith(readFileSync(path), asset)).map(
+          (p) => `after writing: ${p}`,
+        );
       }
       if (problems.length > 0) {
         failures++;

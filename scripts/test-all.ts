@@ -103,9 +103,9 @@ function unitTests(): Tally {
   );
 }
 
-function serverTests(): Tally {
-  // Node's test runner finds the files by the pattern; its TAP output carries the totals.
-  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', 'server/**/*.test.ts'];
+/** node:test files under `folder`, found by Node's test runner; its TAP output carries the totals. */
+function nodeTests(suite: string, folder: string): Tally {
+  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', `${folder}/**/*.test.ts`];
   console.log(`\n▶ node ${args.join(' ')}`);
   const result = spawnSync(process.execPath, args, {
     cwd: root,
@@ -119,7 +119,7 @@ function serverTests(): Tally {
     const match = new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap);
     return match ? Number(match[1]) : undefined;
   };
-  return counted('server (node:test)', result.status ?? 1, count('pass'), count('fail'));
+  return counted(suite, result.status ?? 1, count('pass'), count('fail'));
 }
 
 function browserTests(): Tally {
@@ -157,7 +157,9 @@ function main(): number {
     // The built-in region tables are what their script makes of the division codes.
     check('region tables', tsx('scripts/make-region-tables.ts', ['--check'])),
     unitTests(),
-    serverTests(),
+    nodeTests('server (node:test)', 'server'),
+    // The build's own steps, and what they rely on in the builder.
+    nodeTests('build (node:test)', 'scripts'),
     browserTests(),
     // Reads what the browser suite left: the servers' logs and what its builds ship.
     check('secrets (logs, source maps)', tsx('scripts/check-secrets.ts', [])),

@@ -22,7 +22,7 @@ import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/su
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts';
 import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
-import { BUILDER_ENV, finishBuild } from '../../scripts/build.ts';
+import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../scripts/build.ts';
 import { intOption } from '../support/figures.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 
@@ -63,7 +63,8 @@ function buildReference(outputPath: string): string {
     ...BUILDER_ENV,
   });
   const dir = join(outputPath, 'browser');
-  finishBuild(dir);
+  expectMergedFirstScreen(dir);
+  precompressBuild(dir);
   return dir;
 }
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { useTestApp } from '../test-support/test-app.ts';
-import { nameByContent } from '../../scripts/build.ts';
 import { NOT_BUILT_TEXT } from './web.ts';
 
 const INDEX = '<!doctype html><title>app</title>';
@@ -23,6 +22,8 @@ function builtApp(t: TestContext): string {
   const dir = tempDir(t);
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'main-5S66XBRU.js'), 'console.log(2)');
+  writeFileSync(join(dir, 'chunk--X0lbQ_n.js'), 'console.log(3)');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg/>');
   writeFileSync(join(dir, 'styles-ANBCQ4JK.css'), 'body{margin:0}');
@@ -62,6 +63,22 @@ test('the built app', async (t) => {
       status: 200,
       cache: 'no-cache',
       body: 'console.log(1)',
+    },
+    {
+      description: 'the main script, whose name the chunk optimizer keeps for what it merges in',
+      url: '/main-5S66XBRU.js',
+      headers: {},
+      status: 200,
+      cache: 'no-cache',
+      body: 'console.log(2)',
+    },
+    {
+      description: 'a chunk named by the chunk optimizer',
+      url: '/chunk--X0lbQ_n.js',
+      headers: {},
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+      body: 'console.log(3)',
     },
     {
       description: 'a file in a folder',
@@ -210,44 +227,6 @@ test('the compressed copy the browser accepts', async (t) => {
       assert.equal(decode[sent]!(response.rawPayload).toString(), expected);
     });
   }
-});
-
-test('the names cached for good change with the content', async (t) => {
-  // A build as the chunk optimizer leaves it: main and chunk-C import each
-  // other, chunk-C imports chunk-D, and chunk-D may change under the same name.
-  const build = (chunkD: string) => {
-    const dir = tempDir(t);
-    const files: Record<string, string> = {
-      'index.html': '<link href="styles-BBBB2222.css"><script src="main-AAAA2222.js"></script>',
-      'styles-BBBB2222.css': 'body{margin:0}',
-      'main-AAAA2222.js': 'import "./chunk-Cc-c2222.js"; export const a = 1;',
-      'chunk-Cc-c2222.js': 'import "./main-AAAA2222.js"; import "./chunk-DDDD2222.js";',
-      'chunk-DDDD2222.js': chunkD,
-    };
-    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-    return { dir, names: nameByContent(dir) };
-  };
-  const before = build('export const d = 1;');
-  const same = build('export const d = 1;');
-  const after = build('export const d = 2;');
-
-  assert.deepEqual(same.names, before.names);
-  for (const name of ['chunk-DDDD2222.js', 'chunk-Cc-c2222.js', 'main-AAAA2222.js'])
-    assert.notEqual(after.names.get(name), before.names.get(name), name);
-  assert.equal(after.names.get('styles-BBBB2222.css'), before.names.get('styles-BBBB2222.css'));
-
-  const { app } = await useTestApp(t, { staticDir: after.dir });
-  const index = (await app.inject({ url: '/', headers: HTML })).body;
-  for (const [old, renamed] of after.names) {
-    assert.ok(!existsSync(join(after.dir, old)), old);
-    const response = await app.inject({ url: `/${renamed}` });
-    assert.equal(response.statusCode, 200, renamed);
-    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
-    assert.doesNotMatch(response.body, /2222/);
-  }
-  assert.match(index, new RegExp(`src="${after.names.get('main-AAAA2222.js')}"`));
-  const main = readFileSync(join(after.dir, after.names.get('main-AAAA2222.js')!), 'utf8');
-  assert.equal(main, `import "./${after.names.get('chunk-Cc-c2222.js')}"; export const a = 1;`);
 });
 
 test('stored pictures', async (t) => {

@@ -14,11 +14,14 @@ export const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build`, then reload this page.\n';
 
 /**
- * The scripts and styles at the top of the app, which the build names after a
- * hash of their content (`main-QH4OTGTB.js`, `chunk-….js`, `styles-….css`): a
- * changed file gets a new name, so these can be cached for good.
+ * The chunks and styles at the top of the app, which the builder names after a
+ * hash of their content (`chunk-QH4OTGTB.js`, `chunk-BD0_ql-e.js` from its
+ * chunk optimizer, `styles-….css`): a changed file gets a new name, so these
+ * can be cached for good. Not the main script: the chunk optimizer merges
+ * chunks into it under the name it had before, so its name does not follow
+ * its content, and it is revalidated like index.html.
  */
-const HASHED = /^[\w.-]+-[A-Z2-7]{8}\.(?:js|css)$/;
+const HASHED = /^(?:chunk|styles)-[\w-]{8}\.(?:js|css)$/;
 /** The compressed copies the build writes beside a file. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { BUILDER_ENV, announceInIndex, chunkHolding, expectMergedFirstScreen } from './build.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const WEB_MODULE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
+
+function tempDir(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-build-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function write(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
+test('the chunk that holds the device store', async (t) => {
+  // A workspace whose node_modules is a link to a folder beside it: the
+  // builder names its inputs by their real paths, relative to the workspace.
+  const layouts = [
+    { description: 'node_modules in the workspace', linked: false, input: WEB_MODULE },
+    { description: 'node_modules behind a link', linked: true, input: `../shared/${WEB_MODULE}` },
+  ];
+  for (const { description, linked, input } of layouts) {
+    await t.test(description, (st) => {
+      const base = tempDir(st);
+      const workspace = join(base, 'app');
+      const modules = linked ? join(base, 'shared') : workspace;
+      write(join(modules, WEB_MODULE), 'export class PreferencesWeb {}');
+      mkdirSync(workspace, { recursive: true });
+      if (linked) symlinkSync(join(modules, 'node_modules'), join(workspace, 'node_modules'));
+      const stats = {
+        outputs: {
+          'main-5S66XBRU.js': { inputs: { 'src/main.ts': {} } },
+          'chunk-BD0_ql-e.js': { inputs: { [input]: {}, 'src/other.ts': {} } },
+        },
+      };
+      assert.equal(
+        chunkHolding(stats, join(workspace, WEB_MODULE), workspace),
+        'chunk-BD0_ql-e.js',
+      );
+    });
+  }
+});
+
+test('a step that cannot do its work fails the build', async (t) => {
+  const cases = [
+    {
+      description: 'no chunk holds the device store',
+      step: (dir: string) => {
+        write(join(dir, WEB_MODULE), '');
+        const stats = { outputs: { 'main-5S66XBRU.js': { inputs: { 'src/main.ts': {} } } } };
+        chunkHolding(stats, join(dir, WEB_MODULE), dir);
+      },
+      message: /Expected one chunk of the build to hold .*web\.js, found 0/,
+    },
+    {
+      description: 'the chunk to announce is not in the build',
+      step: (dir: string) => {
+        write(join(dir, 'index.html'), '<head></head>');
+        announceInIndex(dir, 'chunk-BD0_ql-e.js');
+      },
+      message: /The build has no chunk-BD0_ql-e\.js to announce/,
+    },
+    {
+      description: 'the first screen is still split into chunks',
+      step: (dir: string) => {
+        write(
+          join(dir, 'index.html'),
+          '<head><link rel="modulepreload" href="chunk-CZDG24WV.js"></head>',
+        );
+        expectMergedFirstScreen(dir);
+      },
+      message: /The chunk optimizer did not run/,
+    },
+  ];
+  for (const { description, step, message } of cases) {
+    await t.test(description, (st) => {
+      assert.throws(() => step(tempDir(st)), message);
+    });
+  }
+});
+
+test('the announced chunk goes into the head', (t) => {
+  const dir = tempDir(t);
+  write(join(dir, 'chunk-BD0_ql-e.js'), '');
+  write(join(dir, 'index.html'), '<head><title>app</title></head><body></body>');
+  announceInIndex(dir, 'chunk-BD0_ql-e.js');
+  assert.equal(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+    '<head><title>app</title><link rel="modulepreload" href="chunk-BD0_ql-e.js"></head><body></body>',
+  );
+});
+
+/** The reference app's main script (name and content), built with or without the chunk optimizer. */
+function referenceMain(t: TestContext, env: NodeJS.ProcessEnv): { name: string; text: string } {
+  const out = tempDir(t);
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const result = spawnSync(
+    process.execPath,
+    [ng, 'build', 'startup-reference', '--output-path', out],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, result.stderr);
+  const html = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
+  const name = /<script src="(main-[^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(name, 'index.html loads a main script');
+  return { name, text: readFileSync(join(out, 'browser', name), 'utf8') };
+}
+
+// The reason the server revalidates the main script rather than caching it for
+// good like the chunks. When this fails, the builder names the merged main
+// script after its content, and the server may cache it for good again.
+test('the chunk optimizer keeps the main script’s name for other content', (t) => {
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+  const split = referenceMain(t, env);
+  const merged = referenceMain(t, { ...env, ...BUILDER_ENV });
+  assert.equal(merged.name, split.name);
+  assert.notEqual(merged.text, split.text);
+});
