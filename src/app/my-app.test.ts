@@ -63,6 +63,9 @@ describe('MyApp', () => {
     });
     const fixture = TestBed.createComponent(MyApp);
     await vi.advanceTimersByTimeAsync(0);
+    // A phone's start-up work arrives in a chunk of its own.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     return fixture;
   }
 
@@ -137,7 +140,8 @@ describe('MyApp', () => {
       shown: { percent: 37, text: '正在下载新版本… 37%' },
     },
   ])('shows the download $progress as $shown', async ({ progress: now, shown }) => {
-    const fixture = await start(PlatformType.Browser);
+    // Only the Android build downloads a package.
+    const fixture = await start(PlatformType.Android);
     progress.set(now);
     expect(fixture.componentInstance.download()).toEqual(shown);
   });

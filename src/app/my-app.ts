@@ -1,18 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { AndroidPermissionService } from '../services/android-permission/android-permission.service';
-import { DeviceService } from '../services/device/device.service';
-import { FileService } from '../services/file/file.service';
-import { GeolocationService } from '../services/geolocation/geolocation.service';
-import { LocationService } from '../services/location/location.service';
-import { MediaService } from '../services/media/media.service';
-import { UpdateService } from '../services/update/update.service';
-import { UserService } from '../services/user/user.service';
 import { WechatSdkLoaderService } from '../services/wechat/wechat-sdk-loader.service';
 import { APP_CONFIG } from './app-config';
-import { PositionLoop } from './position-loop';
+import type { PhoneServices } from './phone-services';
 import { startUpSteps, type StartUpStep } from './start-up';
 
 /** The location and storage checks run at most this many times in the life of the app. */
@@ -32,33 +32,22 @@ const MAX_CHECK_RETRIES = 4;
 })
 export class MyApp {
   private readonly platform = inject(Platform);
-  private readonly device = inject(DeviceService);
   private readonly config = inject(APP_CONFIG);
   private readonly wechatSdk = inject(WechatSdkLoaderService);
-  private readonly user = inject(UserService);
-  private readonly media = inject(MediaService);
-  private readonly permission = inject(AndroidPermissionService);
-  private readonly location = inject(LocationService);
-  private readonly geolocation = inject(GeolocationService);
-  private readonly update = inject(UpdateService);
-  private readonly files = inject(FileService);
+  private readonly injector = inject(Injector);
 
   /** Retries of the location check so far; never reset. */
   checkLocationCount = 0;
   /** Retries of the storage check so far; never reset. */
   checkStorageCount = 0;
 
-  private readonly positionLoop = new PositionLoop({
-    getUser: () => this.user.getUser(),
-    getCurrentPosition: () => this.geolocation.getCurrentPosition(),
-    updatePosition: (userId, longitude, latitude) =>
-      this.location.updatePosition(userId, longitude, latitude),
-    playAudio: (path) => this.media.playAudio(path),
-  });
+  /** The phones' device work, once loaded; a browser build never loads it. */
+  private readonly phone = signal<PhoneServices | undefined>(undefined);
+  private destroyed = false;
 
   /** The package download as the technician sees it: a bar and a line of text. */
   readonly download = computed(() => {
-    const progress = this.files.downloadProgress();
+    const progress = this.phone()?.files.downloadProgress();
     if (!progress) return undefined;
     const percent =
       progress.total > 0
@@ -74,54 +63,65 @@ export class MyApp {
     };
   });
 
-  private readonly work: Record<StartUpStep, () => unknown> = {
-    initiaDevice: () => this.device.initiaDevice(),
-    updateAndroidApp: () => this.updateAndroidApp(),
-    checkLocation: () => this.checkLocation(),
-    updateLocation: () => this.updateLocation(),
+  private readonly work: Record<StartUpStep, (phone: PhoneServices) => unknown> = {
+    initiaDevice: (phone) => phone.device.initiaDevice(),
+    updateAndroidApp: (phone) => this.updateAndroidApp(phone),
+    checkLocation: (phone) => this.checkLocation(phone),
+    updateLocation: (phone) => this.updateLocation(phone),
   };
 
   constructor() {
     // Only a WeChat build loads the SDK; setting it up is left to the pages that use it.
     this.wechatSdk.load();
-    inject(DestroyRef).onDestroy(() => this.positionLoop.stop());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.phone()?.positionLoop.stop();
+    });
     void this.platform.ready().then(() => this.startUp());
   }
 
-  private startUp(): void {
-    for (const step of startUpSteps(this.config.platform)) {
-      void this.work[step]();
+  private async startUp(): Promise<void> {
+    const steps = startUpSteps(this.config.platform);
+    if (steps.length === 0) return;
+    const { PhoneServices } = await import('./phone-services');
+    if (this.destroyed) return;
+    const phone = Injector.create({ providers: [PhoneServices], parent: this.injector }).get(
+      PhoneServices,
+    );
+    this.phone.set(phone);
+    for (const step of steps) {
+      void this.work[step](phone);
     }
   }
 
   /** Android: the storage permission, then the APK update, whose outcome nobody waits for. */
-  updateAndroidApp(): void {
-    this.permission.checkStorage().then(
-      () => void this.update.updateAppByApk(this.config.client).catch(() => undefined),
+  updateAndroidApp(phone: PhoneServices): void {
+    phone.permission.checkStorage().then(
+      () => void phone.update.updateAppByApk(this.config.client).catch(() => undefined),
       () => {
         if (this.checkStorageCount < MAX_CHECK_RETRIES) {
           this.checkStorageCount += 1;
-          this.updateAndroidApp();
+          this.updateAndroidApp(phone);
         }
       },
     );
   }
 
   /** Phones: the location permission and a first position, retried at once when it fails. */
-  checkLocation(): void {
-    this.permission.checkLocation().then(
+  checkLocation(phone: PhoneServices): void {
+    phone.permission.checkLocation().then(
       () => undefined,
       () => {
         if (this.checkLocationCount < MAX_CHECK_RETRIES) {
           this.checkLocationCount += 1;
-          this.checkLocation();
+          this.checkLocation(phone);
         }
       },
     );
   }
 
   /** Phones: the five-second position report, for the life of the app. */
-  updateLocation(): void {
-    this.positionLoop.start();
+  updateLocation(phone: PhoneServices): void {
+    phone.positionLoop.start();
   }
 }
