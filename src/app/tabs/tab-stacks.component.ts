@@ -12,10 +12,12 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
- * Ionic's router-driven `ion-tabs`, declared here over the same base class.
- * Ionic's own declaration takes its tab bar from the package's barrel of every
- * component, which made every Ionic component any lazy page uses part of the
- * first download; this one imports only what the tabs need.
+ * Ionic's router-driven `ion-tabs` (`@ionic/angular/ion-tabs`), declared here
+ * over the same base class with the same template, styles and queries. It
+ * differs only in where `IonTabBar` and `IonTab` come from: their own entry
+ * points instead of Ionic's barrel of every component, which made every Ionic
+ * component any lazy page uses part of the first download (and in `@if` for
+ * `*ngIf`). `ionic-copies.test.ts` fails when Ionic's original changes.
  */
 @Component({
   selector: 'ion-tabs',

@@ -26,7 +26,11 @@ function timedOut(req: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: req.urlWithParams });
 }
 
-/** The call, failing as timed out when it has not ended in time; giving up aborts its request. */
+/**
+ * The call, failing as timed out when it has not ended in time; giving up aborts its request.
+ * rxjs `timeout` does not serve: it waits for the first (or each) event only, and the first
+ * event, "sent", comes at once, so a call left unanswered would never time out.
+ */
 function withinTimeLimit<T>(call: Observable<T>, req: HttpRequest<unknown>): Observable<T> {
   return new Observable<T>((subscriber) => {
     const timer = setTimeout(() => subscriber.error(timedOut(req)), API_TIMEOUT_MS);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, PlatformType } from '../../../app/app-config';
 import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
 import { FormValidationComponent } from '../../../components/form-validation/form-validation.component';
@@ -21,71 +20,36 @@ import {
   ShareImageCropperComponent,
   type CropperResult,
 } from '../../../components/share-image-cropper/share-image-cropper.component';
-import { CameraService } from '../../../services/camera/camera.service';
 import { isEmptyAnswer } from '../../../services/http/api-response';
 import { LocationService } from '../../../services/location/location.service';
 import type { RegionColumn } from '../../../services/location/region-row';
 import { NavService } from '../../../services/navigation/nav.service';
 import { ToolService } from '../../../services/notice/tool.service';
-import { CommonService } from '../../../services/user/common.service';
 import type { MerchantSummary, TechnicianInfo } from '../../../services/user/technician-info';
 import { TechnicianService } from '../../../services/user/technician.service';
 import { UserService } from '../../../services/user/user.service';
+import { basicDetailsForm, basicDetailsOf } from './basic-details-form';
+import { formValue } from './form-value';
+import { IdCardUpload, type UploadedCard } from './id-card-upload';
+import { cardField, photosForm, photosOf, type CardSide } from './photos-form';
+import { text } from './record-text';
 import { RegionPickerComponent } from './region-picker.component';
+import { reviewResult, startStep } from './review-result';
 import { WorkDatePickerComponent } from './work-date-picker.component';
 
 export const REGION_PLACEHOLDER = '省 市 区(县)';
-/** Failed ID-card uploads after which the page asks the user to contact the merchant. */
-const RETRIES_BEFORE_MERCHANT = 4;
 
-export type CardSide = 'front' | 'black' | 'back';
-
-interface ReviewResult {
-  picture: string;
-  text: string;
-  failed: boolean;
-}
-
-const SUBMITTED: ReviewResult = {
-  picture: 'assets/icon/submitOk.png',
-  text: '已提交，请耐心等待审核！',
-  failed: false,
-};
-const CERTIFIED: ReviewResult = {
-  picture: 'assets/icon/submitOk.png',
-  text: '已审核通过，快去接单吧！',
-  failed: false,
-};
-const FAILED: ReviewResult = { picture: 'assets/icon/error.jpg', text: '审核失败！', failed: true };
-
-/** Certified (3) and failed (4) open on the result; every other status on the form. */
-function startStep(status: unknown): number {
-  return status === 3 || status === 4 ? 3 : 1;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : String(value);
-}
-
-const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
-const ranged = (min: number, max: number) =>
-  new FormControl('', {
-    nonNullable: true,
-    validators: [
-      Validators.required,
-      ...(min > 0 ? [Validators.minLength(min)] : []),
-      Validators.maxLength(max),
-    ],
-  });
+/** The fields of the opened record the page shows but never edits. */
+type OpenedRecord = Pick<
+  TechnicianInfo,
+  'CertificateStatus' | 'PhotoFullUrl' | 'IdCardFrontFullUrl' | 'IdCardBlackFullUrl'
+>;
 
 /**
- * The certification form: basic details, then avatar and ID-card photos, then
- * the state of the review. It edits a copy of the stored record and sends it
- * whole after each of the two steps.
+ * The certification form: basic details (`basic-details-form.ts`), then avatar
+ * and ID-card photos (`photos-form.ts`, uploaded by `IdCardUpload`), then the
+ * state of the review (`review-result.ts`). It edits a copy of the stored
+ * record and sends it whole after each of the two steps.
  */
 @Component({
   selector: 'page-authenticate',
@@ -116,10 +80,9 @@ export class AuthenticatePage {
   private readonly users = inject(UserService);
   private readonly technicians = inject(TechnicianService);
   private readonly locations = inject(LocationService);
-  private readonly common = inject(CommonService);
-  private readonly camera = inject(CameraService);
   private readonly nav = inject(NavService);
   private readonly tool = inject(ToolService);
+  private readonly cards = new IdCardUpload();
 
   readonly isBrowser = inject(APP_CONFIG).platform === PlatformType.Browser;
 
@@ -130,52 +93,38 @@ export class AuthenticatePage {
   readonly step = signal(1);
   readonly citys = signal<readonly RegionColumn[]>([]);
   readonly ssqPlaceholder = signal(REGION_PLACEHOLDER);
+  /** The ID-card pictures picked on this page, shown until the page opens a record again. */
   readonly IdCardFrontBase64 = signal('');
   readonly IdCardBlackBase64 = signal('');
-  /** Failed ID-card uploads on this page; never reset. */
-  errorCount = 0;
   /** An update is on its way: further taps on the footer button are ignored. */
   readonly updating = signal(false);
 
-  readonly basic = new FormGroup({
-    ssq: required(),
-    Address: ranged(0, 20),
-    CompanyName: required(),
-    CompanyID: required(),
-    UserName: ranged(0, 20),
-    IDCardNo: ranged(18, 18),
-    Mobile: ranged(11, 11),
-    WorkDate: required(),
-    Sex: required(),
-    Describe: required(),
-  });
+  readonly basic = basicDetailsForm();
+  readonly photos = photosForm();
 
-  readonly photos = new FormGroup({
-    PhotoUrl: required(),
-    IdCardFrontUrl: required(),
-    IdCardBlackUrl: required(),
-  });
+  private readonly basicValue = formValue(this.basic);
+  private readonly photosValue = formValue(this.photos);
+  readonly basicValid = computed(() => this.basicValue().valid);
+  readonly photosValid = computed(() => this.photosValue().valid);
+  readonly ssq = computed(() => this.basicValue().value.ssq);
+  readonly workDate = computed(() => this.basicValue().value.WorkDate);
+  readonly companyName = computed(() => this.basicValue().value.CompanyName);
 
-  readonly basicValid = signal(false);
-  readonly photosValid = signal(false);
-  /** Shown in the avatar, the ID-card pictures and the region tip; mirrors of the model. */
-  readonly ssq = signal('');
-  readonly avatar = signal('');
-  readonly cardFront = signal('');
-  readonly cardBlack = signal('');
-  readonly workDate = signal('');
-  readonly companyName = signal('');
+  /** As the page was opened; the result shows that review state, not the server's later answer. */
+  private readonly opened = signal<OpenedRecord>({});
+  readonly avatar = computed(
+    () => this.photosValue().value.PhotoUrl || text(this.opened().PhotoFullUrl),
+  );
+  readonly cardFront = computed(() => text(this.opened().IdCardFrontFullUrl));
+  readonly cardBlack = computed(() => text(this.opened().IdCardBlackFullUrl));
+  readonly result = computed(() => reviewResult(this.opened().CertificateStatus));
 
-  /** The review state the page was opened with; the result shows it, not the server's later answer. */
-  private readonly openedStatus = signal<unknown>(undefined);
-  readonly result = computed((): ReviewResult => {
-    const status = this.openedStatus();
-    return status === 3 ? CERTIFIED : status === 4 ? FAILED : SUBMITTED;
-  });
+  /** Failed ID-card uploads on this page; never reset. */
+  get errorCount(): number {
+    return this.cards.errorCount;
+  }
 
   constructor() {
-    this.basic.statusChanges.subscribe(() => this.basicValid.set(this.basic.valid));
-    this.photos.statusChanges.subscribe(() => this.photosValid.set(this.photos.valid));
     for (const [field, control] of Object.entries(this.basic.controls)) {
       // The record gets a field the moment the user changes it, not before.
       control.valueChanges.subscribe((value) => {
@@ -217,7 +166,8 @@ export class AuthenticatePage {
     this.model = stored;
     this.IdCardFrontBase64.set('');
     this.IdCardBlackBase64.set('');
-    this.openedStatus.set(stored.CertificateStatus);
+    const { CertificateStatus, PhotoFullUrl, IdCardFrontFullUrl, IdCardBlackFullUrl } = stored;
+    this.opened.set({ CertificateStatus, PhotoFullUrl, IdCardFrontFullUrl, IdCardBlackFullUrl });
     this.step.set(startStep(stored.CertificateStatus));
     const { Province, City, Regional } = stored;
     if (Province && City && Regional) {
@@ -226,37 +176,12 @@ export class AuthenticatePage {
     }
     // Not marked as chosen by the user, but shown marked: what the form shows is what it sends.
     if (!stored.Sex) this.model.Sex = '1';
-    this.basic.reset(
-      {
-        ssq: text(this.model.ssq),
-        Address: text(stored.Address),
-        CompanyName: text(stored.CompanyName),
-        CompanyID: text(stored.CompanyID),
-        UserName: text(stored.UserName),
-        IDCardNo: text(stored.IDCardNo),
-        Mobile: text(stored.Mobile),
-        WorkDate: text(stored.WorkDate),
-        Sex: text(this.model.Sex),
-        Describe: text(stored.Describe),
-      },
-      { emitEvent: false },
-    );
-    this.photos.reset(
-      {
-        PhotoUrl: text(stored.PhotoUrl),
-        IdCardFrontUrl: text(stored.IdCardFrontUrl),
-        IdCardBlackUrl: text(stored.IdCardBlackUrl),
-      },
-      { emitEvent: false },
-    );
-    this.basicValid.set(this.basic.valid);
-    this.photosValid.set(this.photos.valid);
-    this.ssq.set(text(this.model.ssq));
-    this.workDate.set(text(stored.WorkDate));
-    this.companyName.set(text(stored.CompanyName));
-    this.avatar.set(text(stored.PhotoUrl) || text(stored.PhotoFullUrl));
-    this.cardFront.set(text(stored.IdCardFrontFullUrl));
-    this.cardBlack.set(text(stored.IdCardBlackFullUrl));
+    // The fields' own events stay quiet, so opening writes nothing into the record;
+    // the groups still report, for what the page shows of them.
+    this.basic.reset(basicDetailsOf(this.model), { emitEvent: false });
+    this.photos.reset(photosOf(stored), { emitEvent: false });
+    this.basic.updateValueAndValidity({ onlySelf: true });
+    this.photos.updateValueAndValidity({ onlySelf: true });
   }
 
   private async loadRegions(): Promise<void> {
@@ -285,13 +210,11 @@ export class AuthenticatePage {
   regionPicked(value: string): void {
     this.locationChange(value);
     this.model.ssq = value;
-    this.ssq.set(value);
     this.basic.controls.ssq.setValue(value);
     this.basic.controls.ssq.markAsDirty();
   }
 
   workDatePicked(day: string): void {
-    this.workDate.set(day);
     this.basic.controls.WorkDate.setValue(day);
     this.basic.controls.WorkDate.markAsDirty();
   }
@@ -310,7 +233,6 @@ export class AuthenticatePage {
     if (merchant) {
       this.model.CompanyID = merchant.Id;
       this.model.CompanyName = merchant.Name;
-      this.companyName.set(merchant.Name);
       CompanyID.setValue(text(merchant.Id));
       CompanyName.setValue(merchant.Name);
       CompanyName.markAsDirty();
@@ -334,7 +256,6 @@ export class AuthenticatePage {
       result.url
     ) {
       this.model.PhotoUrl = result.url;
-      this.avatar.set(result.url);
       this.photos.controls.PhotoUrl.setValue(result.url);
     }
   }
@@ -349,76 +270,20 @@ export class AuthenticatePage {
   }
 
   async getPhoto(side: CardSide): Promise<void> {
-    let picture: string;
-    try {
-      picture = await this.camera.getLibPhoto();
-    } catch {
-      return;
-    }
-    const path = await this.send(picture);
-    if (path !== undefined) this.setCard(side, picture, path);
+    const uploaded = await this.cards.fromLibrary(this.model.CompanyID);
+    if (uploaded) this.setCard(side, uploaded);
   }
 
   async getIdCard(event: Event, side: CardSide): Promise<void> {
-    const uploaded = await this.upload(event);
-    if (uploaded) this.setCard(side, uploaded.base64, uploaded.url);
+    const uploaded = await this.cards.fromChooser(event, this.model.CompanyID);
+    if (uploaded) this.setCard(side, uploaded);
   }
 
-  /** Reads the chosen file and uploads it; gives nothing when either fails (the user was told). */
-  async upload(event: Event): Promise<{ base64: string; url: string } | undefined> {
-    const chooser = event.target as HTMLInputElement | null;
-    const file = chooser?.files?.[0];
-    if (!chooser || !file) {
-      return undefined;
-    }
-    let base64: string;
-    try {
-      base64 = await this.common.fileToBase64(file);
-    } catch (failure) {
-      void this.tool.toast(`选取失败:${JSON.stringify(failure)}`);
-      return undefined;
-    } finally {
-      // Choosing the same file again must still report a change.
-      chooser.value = '';
-    }
-    const url = await this.send(base64);
-    return url === undefined ? undefined : { base64, url };
-  }
-
-  /** Uploads an ID-card picture; gives its `ImagePath`, or nothing after the failure toast. */
-  private async send(picture: string): Promise<string | undefined> {
-    try {
-      const answer = await firstValueFrom(
-        this.common.uploadIamge({ Data: picture, MerchantId: this.model.CompanyID }),
-      );
-      const path: unknown = answer?.ImagePath;
-      if (typeof path === 'string' && path !== '') return path;
-    } catch {
-      // Counted below with the answers that name no picture.
-    }
-    this.uploadFailed();
-    return undefined;
-  }
-
-  private uploadFailed(): void {
-    if (this.errorCount >= RETRIES_BEFORE_MERCHANT) {
-      void this.tool.toast('图片上传失败，请联系商家！');
-      return;
-    }
-    this.errorCount += 1;
-    void this.tool.toast('图片上传失败，请重试！');
-  }
-
-  private setCard(side: CardSide, base64: string, path: string): void {
-    if (side === 'front') {
-      this.model.IdCardFrontUrl = path;
-      this.IdCardFrontBase64.set(base64);
-      this.photos.controls.IdCardFrontUrl.setValue(path);
-    } else {
-      this.model.IdCardBlackUrl = path;
-      this.IdCardBlackBase64.set(base64);
-      this.photos.controls.IdCardBlackUrl.setValue(path);
-    }
+  private setCard(side: CardSide, { base64, url }: UploadedCard): void {
+    const field = cardField(side);
+    this.model[field] = url;
+    (side === 'front' ? this.IdCardFrontBase64 : this.IdCardBlackBase64).set(base64);
+    this.photos.controls[field].setValue(url);
   }
 
   /**

@@ -175,7 +175,7 @@ describe('OrderListPage', () => {
       vi.advanceTimersByTime(1);
       expect(statisticsCalls).toHaveLength(2);
       expect(vi.getTimerCount()).toBe(1);
-      page.ngOnDestroy();
+      TestBed.resetTestingModule();
       expect(vi.getTimerCount()).toBe(0);
     });
 

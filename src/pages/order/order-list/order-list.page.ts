@@ -1,11 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnDestroy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, mergeMap, startWith, switchMap, tap, timer, type Observable } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -93,7 +88,7 @@ export function noCompleteChanged(
     MoneyPipe,
   ],
 })
-export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
+export class OrderListPage extends PagingBase<OrderInfo> {
   private readonly orders = inject(OrderService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavService);
@@ -110,32 +105,46 @@ export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
   readonly statistics = signal<OrderDailyStatistics>({});
   /** Read at once, so the first render shows the technician's own portrait, not the placeholder. */
   readonly user = signal<TechnicianInfo | undefined>(this.users.getUser());
-  private orderInterval: ReturnType<typeof setInterval> | undefined;
+  /** Each showing of the page restarts the statistics poll. */
+  private readonly entries = new Subject<void>();
   /**
-   * Counts the loads of a new state list. An answer that a later load has
-   * superseded is dropped, so two state lists never mix in one list and a
-   * reload never shows an order twice.
+   * Each new state list. Its pages load side by side, and the loads of a list
+   * a later one replaced are dropped with their answers, so two state lists
+   * never mix in one list and a reload never shows an order twice.
    */
-  private listGeneration = 0;
+  private readonly lists = new Subject<void>();
+  private readonly pageLoads = new Subject<void>();
 
   protected readonly showHeader = this.type === 'all';
   protected readonly userName = computed(() => this.user()?.UserName || '未认证');
   protected readonly stars = computed(() => this.user()?.StarClass ?? 0);
   protected readonly photo = computed(() => this.user()?.PhotoFullUrl ?? '');
 
-  ionViewWillEnter(): void {
-    this.enter();
+  constructor() {
+    super();
+    this.entries
+      .pipe(
+        switchMap(() => timer(POLL_INTERVAL_MS, POLL_INTERVAL_MS)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.tick());
+    this.lists
+      .pipe(
+        startWith(undefined),
+        switchMap(() => this.pageLoads.pipe(mergeMap(() => this.loadPage()))),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
   }
 
-  ngOnDestroy(): void {
-    this.stopPoll();
+  ionViewWillEnter(): void {
+    this.enter();
   }
 
   /** Every showing: re-read the session, restart the poll and reload what is shown. */
   enter(): void {
     this.user.set(this.users.getUser());
-    this.stopPoll();
-    this.orderInterval = setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    this.entries.next();
     if (this.searchType !== undefined) {
       this.search(this.searchType);
     }
@@ -146,34 +155,31 @@ export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
     if (states !== undefined) {
       this.searchType = states;
       this.resetPageParam();
-      this.listGeneration += 1;
+      this.lists.next();
       const selected = this.switchs.find((s) => s.searchType === states);
       if (selected) {
         this.swithNavIndex.set(selected.index);
       }
     }
-    const generation = this.listGeneration;
-    const isCurrent = () => generation === this.listGeneration;
     this.requesting.set(true);
-    this.orders
+    this.pageLoads.next();
+  }
+
+  /** The next page of the current state list, appended as it arrives. */
+  private loadPage(): Observable<OrderInfo[]> {
+    return this.orders
       .getOrdersByTechnicianID(
         this.user()?.UserID ?? '',
         this.searchType ?? '',
         this.PageIdnex(),
         this.PageSize(),
       )
-      .subscribe({
-        next: (page) => {
-          if (isCurrent()) {
-            this.processResponse(this.dataList(), page);
-          }
-        },
-        complete: () => {
-          if (isCurrent()) {
-            this.requesting.set(false);
-          }
-        },
-      });
+      .pipe(
+        tap({
+          next: (page) => this.processResponse(this.dataList(), page),
+          complete: () => this.requesting.set(false),
+        }),
+      );
   }
 
   protected onSwitch(entry: { searchType?: unknown }): void {
@@ -217,12 +223,5 @@ export class OrderListPage extends PagingBase<OrderInfo> implements OnDestroy {
       },
       error: () => undefined,
     });
-  }
-
-  private stopPoll(): void {
-    if (this.orderInterval !== undefined) {
-      clearInterval(this.orderInterval);
-      this.orderInterval = undefined;
-    }
   }
 }

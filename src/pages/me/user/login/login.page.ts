@@ -12,11 +12,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { FormValidationComponent } from '../../../../components/form-validation/form-validation.component';
+import { FormRowComponent } from '../../../../components/form-row/form-row.component';
 import { NavService } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
 import type { LoginForm } from '../../../../services/user/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { filledFields } from '../filled-fields';
 
 /** Failure messages are shown after this text with nothing between them. */
 export const LOGIN_FAILED = '登录失败！';
@@ -37,16 +38,13 @@ export const LOGIN_FAILED = '登录失败！';
     IonContent,
     IonInput,
     IonIcon,
-    FormValidationComponent,
+    FormRowComponent,
   ],
 })
 export class LoginPage {
   private readonly users = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly tool = inject(ToolService);
-
-  /** Fields appear as the user first types into them. */
-  readonly model: LoginForm = {};
 
   readonly form = new FormGroup({
     mobile: new FormControl('', {
@@ -67,15 +65,16 @@ export class LoginPage {
     },
   );
 
+  /** The record sent: the fields filled in so far. */
+  get model(): LoginForm {
+    return filledFields(this.form.value);
+  }
+
   /** A login on its way: further taps are ignored, so one sign-in never closes two pages. */
   private readonly loggingIn = signal(false);
 
   constructor() {
     addIcons({ 'help-circle-outline': helpCircleOutline });
-    this.form.controls.mobile.valueChanges.subscribe((mobile) => (this.model.mobile = mobile));
-    this.form.controls.password.valueChanges.subscribe(
-      (password) => (this.model.password = password),
-    );
   }
 
   register(): void {

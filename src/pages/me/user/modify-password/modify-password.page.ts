@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { map } from 'rxjs';
@@ -10,12 +10,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FormValidationComponent } from '../../../../components/form-validation/form-validation.component';
+import { FormRowComponent } from '../../../../components/form-row/form-row.component';
 import { VerificationCodeComponent } from '../../../../components/verification-code/verification-code.component';
 import { NavService, injectNavParams } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
 import type { PasswordForm } from '../../../../services/user/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { filledFields } from '../filled-fields';
 
 /** Failure messages are shown after this text with nothing between them. */
 export const MODIFY_FAILED = '密码修改失败！';
@@ -50,7 +51,7 @@ const PASSWORD_RULES = [Validators.required, Validators.minLength(6), Validators
     IonTitle,
     IonContent,
     IonInput,
-    FormValidationComponent,
+    FormRowComponent,
     VerificationCodeComponent,
   ],
 })
@@ -62,9 +63,6 @@ export class ModifyPasswordPage {
   /** "forget" when opened from the login page, otherwise "modify". */
   readonly type = injectNavParams<{ type: string }>().type || 'modify';
   protected readonly isModify = this.type === 'modify';
-
-  /** Fields appear as the user first types into them; `technicianId` is set on each attempt. */
-  readonly model: PasswordForm = {};
 
   readonly form = new FormGroup({
     // No upper bound here: a longer entry is left for the server to judge.
@@ -88,8 +86,13 @@ export class ModifyPasswordPage {
     { initialValue: this.form.invalid },
   );
 
+  /** The record sent, without `technicianId`: the shown fields filled in so far. */
+  get model(): PasswordForm {
+    return filledFields(this.form.value);
+  }
+
   /** The number the send-code button sends to. */
-  protected readonly mobile = signal<string | undefined>(undefined);
+  protected readonly mobile = toSignal(this.form.controls.mobile.valueChanges);
 
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -97,16 +100,6 @@ export class ModifyPasswordPage {
     const controls = this.form.controls;
     // A row that is not shown takes no part in the form.
     (this.isModify ? controls.code : controls.oldpassword).disable();
-    controls.mobile.valueChanges.subscribe((text) => {
-      this.model.mobile = text;
-      this.mobile.set(text);
-    });
-    controls.code.valueChanges.subscribe((text) => (this.model.code = text));
-    controls.oldpassword.valueChanges.subscribe((text) => (this.model.oldpassword = text));
-    controls.newpassword.valueChanges.subscribe((text) => (this.model.newpassword = text));
-    controls.newPasswordAgain.valueChanges.subscribe(
-      (text) => (this.model.newPasswordAgain = text),
-    );
     // Going back within the second after success must not close the page beneath as well.
     inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
   }
@@ -117,14 +110,14 @@ export class ModifyPasswordPage {
       return;
     }
     const user = this.users.getUser();
-    if (this.model.newpassword !== this.model.newPasswordAgain) {
+    const model = this.model;
+    if (model.newpassword !== model.newPasswordAgain) {
       void this.tool.alert('两次输入的新密码不一致！');
       return;
     }
     // Nobody is logged in on a reset from the login page: the server then finds the
     // account by the phone number and its SMS code.
-    this.model.technicianId = user?.UserID ?? '';
-    this.users.modifyPassword(this.model).subscribe({
+    this.users.modifyPassword({ ...model, technicianId: user?.UserID ?? '' }).subscribe({
       next: (answer) => {
         if (isChanged(answer)) {
           this.changed();

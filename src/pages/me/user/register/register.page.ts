@@ -10,7 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FormValidationComponent } from '../../../../components/form-validation/form-validation.component';
+import { FormRowComponent } from '../../../../components/form-row/form-row.component';
 import { VerificationCodeComponent } from '../../../../components/verification-code/verification-code.component';
 import { EMPTY_ANSWER_FAILURE } from '../../../../services/http/api-failure';
 import { NavService } from '../../../../services/navigation/nav.service';
@@ -18,6 +18,7 @@ import { ToolService } from '../../../../services/notice/tool.service';
 import { CommonService } from '../../../../services/user/common.service';
 import type { RegisterForm, TechnicianInfo } from '../../../../services/user/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { filledFields } from '../filled-fields';
 
 /** The verification call's kind for creating an account. */
 export const REGISTRATION_TYPE = 1;
@@ -26,8 +27,8 @@ export const REGISTRATION_TYPE = 1;
 export const OPEN_CERTIFICATION_AFTER_MS = 1000;
 
 /** The phone input is numeric, so the record holds the number it shows. */
-function mobileValue(text: string): number | string {
-  return text.trim() === '' ? '' : Number(text);
+function mobileValue(text: string | number): number | string {
+  return String(text).trim() === '' ? '' : Number(text);
 }
 
 function isElevenDigits(mobile: unknown): boolean {
@@ -61,7 +62,7 @@ function messageOf(failure: unknown): string {
     IonContent,
     IonInput,
     IonCheckbox,
-    FormValidationComponent,
+    FormRowComponent,
     VerificationCodeComponent,
   ],
 })
@@ -70,9 +71,6 @@ export class RegisterPage {
   private readonly users = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly tool = inject(ToolService);
-
-  /** Fields appear as the user first types into them; `type` is set on each attempt. */
-  readonly model: RegisterForm = {};
 
   /** The agreement box; registration does not depend on it. */
   readonly agree = signal(true);
@@ -104,8 +102,16 @@ export class RegisterPage {
     { initialValue: this.form.invalid },
   );
 
+  /** The record sent, without its `type`: the fields filled in so far. */
+  get model(): RegisterForm {
+    const fields: RegisterForm = filledFields(this.form.value);
+    return fields.mobile === undefined ? fields : { ...fields, mobile: mobileValue(fields.mobile) };
+  }
+
   /** The number the send-code button sends to. */
-  protected readonly mobile = signal<number | string | undefined>(undefined);
+  protected readonly mobile = toSignal(
+    this.form.controls.mobile.valueChanges.pipe(map(mobileValue)),
+  );
 
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   /**
@@ -116,14 +122,6 @@ export class RegisterPage {
   private readonly registering = signal(false);
 
   constructor() {
-    const { mobile, code, password, againPassword } = this.form.controls;
-    mobile.valueChanges.subscribe((text) => {
-      this.model.mobile = mobileValue(text);
-      this.mobile.set(this.model.mobile);
-    });
-    code.valueChanges.subscribe((text) => (this.model.code = text));
-    password.valueChanges.subscribe((text) => (this.model.password = text));
-    againPassword.valueChanges.subscribe((text) => (this.model.againPassword = text));
     // Leaving within the second after success must not open the certification page over another.
     inject(DestroyRef).onDestroy(() => clearTimeout(this.openTimer));
   }
@@ -133,17 +131,17 @@ export class RegisterPage {
     if (this.form.invalid || this.registering()) {
       return;
     }
-    if (this.model.password !== this.model.againPassword) {
+    const model = this.model;
+    if (model.password !== model.againPassword) {
       void this.tool.alert('两次输入的密码不一致！');
       return;
     }
-    if (!isElevenDigits(this.model.mobile)) {
+    if (!isElevenDigits(model.mobile)) {
       void this.tool.alert('请输入有效的手机号码！');
       return;
     }
-    this.model.type = REGISTRATION_TYPE;
     this.registering.set(true);
-    this.common.verificatemycode(this.model).subscribe({
+    this.common.verificatemycode({ ...model, type: REGISTRATION_TYPE }).subscribe({
       next: (answer) => void this.registered(answer),
       error: (failure: unknown) => this.failed(messageOf(failure)),
     });
