@@ -7,7 +7,7 @@ import type { OrderDailyStatistics, OrderInfo } from '../../../services/order/or
 import { OrderService } from '../../../services/order/order.service';
 import type { TechnicianInfo } from '../../../services/user/technician-info';
 import { UserService } from '../../../services/user/user.service';
-import { OrderListPage, noCompleteChanged } from './order-list.page';
+import { LOADING_GRACE_MS, OrderListPage, noCompleteChanged } from './order-list.page';
 
 interface ListCall {
   args: unknown[];
@@ -130,6 +130,63 @@ describe('OrderListPage', () => {
     expect(page.dataList()).toEqual([]);
     answer(listCalls[1]!, 4);
     expect(orderNos(page)).toEqual(['2-0', '2-1', '2-2', '2-3']);
+  });
+
+  describe('while a new state list loads', () => {
+    function showing(state: number) {
+      const set = setUp({ user: technician });
+      set.page.search(String(state));
+      set.answer(set.listCalls[0]!, 10, state);
+      return set;
+    }
+    const shown = (page: OrderListPage) => page.shownOrders().map((o) => o.OrderNo);
+
+    it('keeps the old cards, without taps, and an answer in time replaces them in one step', () => {
+      const { page, listCalls, answer } = showing(4);
+      page.search('6');
+      expect(listCalls[1]!.args).toEqual([17, '6', 1, 10]);
+      expect(page.stale()).toBe(true);
+      expect(shown(page)).toHaveLength(10);
+      expect(page.shownRequesting()).toBe(false);
+      vi.advanceTimersByTime(LOADING_GRACE_MS - 1);
+      answer(listCalls[1]!, 2, 6);
+      expect(page.stale()).toBe(false);
+      expect(shown(page)).toEqual(['6-0', '6-1']);
+      expect(page.shownLoadOver()).toBe(true);
+    });
+
+    it('gives the cards up for the spinner once the grace period is over', () => {
+      const { page, listCalls, answer } = showing(4);
+      page.search('6');
+      vi.advanceTimersByTime(LOADING_GRACE_MS);
+      expect(page.stale()).toBe(false);
+      expect(shown(page)).toEqual([]);
+      expect(page.shownRequesting()).toBe(true);
+      answer(listCalls[1]!, 1, 6);
+      expect(shown(page)).toEqual(['6-0']);
+    });
+
+    it('counts the grace period from the latest switch and asks for no further page meanwhile', () => {
+      const { page, listCalls } = showing(4);
+      page.search('6');
+      vi.advanceTimersByTime(LOADING_GRACE_MS - 50);
+      page.search('5');
+      vi.advanceTimersByTime(LOADING_GRACE_MS - 1);
+      expect(shown(page)).toHaveLength(10);
+      page.loadMore();
+      expect(listCalls.map((call) => call.args[1])).toEqual(['4', '6', '5']);
+      vi.advanceTimersByTime(1);
+      expect(shown(page)).toEqual([]);
+    });
+
+    it('an empty list has nothing to keep: the spinner shows at once', () => {
+      const { page, listCalls, answer } = setUp({ user: technician });
+      page.search('4');
+      answer(listCalls[0]!, 0, 4);
+      page.search('6');
+      expect(page.stale()).toBe(false);
+      expect(page.shownRequesting()).toBe(true);
+    });
   });
 
   it('a card that started or completed its order reloads the current list', () => {

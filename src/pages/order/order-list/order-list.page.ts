@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, mergeMap, startWith, switchMap, tap, timer, type Observable } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -47,6 +54,19 @@ export const ORDER_SWITCHES: readonly Omit<OrderSwitch, 'down'>[] = [
 export const NEW_ORDERS: StateList = '2,3';
 
 export const POLL_INTERVAL_MS = 5000;
+
+/**
+ * How long the cards of the list shown stay, dimmed and without taps, while a
+ * new state list loads: an answer within it replaces them in one step, and
+ * only after it do the cards give way to the spinner.
+ */
+export const LOADING_GRACE_MS = 150;
+
+/** What the list showed before a new state list was asked for. */
+interface ShownList {
+  list: readonly OrderInfo[];
+  loadOver: boolean;
+}
 
 export interface OrderListParams {
   /** "listOnly" when the Me page opens the list; the header shows only for "all". */
@@ -115,6 +135,14 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   private readonly lists = new Subject<void>();
   private readonly pageLoads = new Subject<void>();
 
+  /** The cards kept during the grace period; taps and the load-more trigger are off meanwhile. */
+  private readonly kept = signal<ShownList | undefined>(undefined);
+  private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly stale = computed(() => this.kept() !== undefined);
+  readonly shownOrders = computed(() => this.kept()?.list ?? this.dataList());
+  readonly shownLoadOver = computed(() => this.kept()?.loadOver ?? this.loadOver());
+  readonly shownRequesting = computed(() => !this.stale() && this.requesting());
+
   protected readonly showHeader = this.type === 'all';
   protected readonly userName = computed(() => this.user()?.UserName || '未认证');
   protected readonly stars = computed(() => this.user()?.StarClass ?? 0);
@@ -135,6 +163,7 @@ export class OrderListPage extends PagingBase<OrderInfo> {
         takeUntilDestroyed(),
       )
       .subscribe();
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.graceTimer));
   }
 
   ionViewWillEnter(): void {
@@ -154,6 +183,7 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   search(states?: StateList): void {
     if (states !== undefined) {
       this.searchType = states;
+      this.keepShownCards();
       this.resetPageParam();
       this.lists.next();
       const selected = this.switchs.find((s) => s.searchType === states);
@@ -163,6 +193,29 @@ export class OrderListPage extends PagingBase<OrderInfo> {
     }
     this.requesting.set(true);
     this.pageLoads.next();
+  }
+
+  /** The footer's request for the next page; none while the kept cards stand for another list. */
+  loadMore(): void {
+    if (!this.stale()) {
+      this.search();
+    }
+  }
+
+  /** Keeps what is shown for the grace period, counted from this request. */
+  private keepShownCards(): void {
+    if (this.kept() === undefined && this.dataList().length > 0) {
+      this.kept.set({ list: this.dataList(), loadOver: this.loadOver() });
+    }
+    clearTimeout(this.graceTimer);
+    if (this.kept() !== undefined) {
+      this.graceTimer = setTimeout(() => this.kept.set(undefined), LOADING_GRACE_MS);
+    }
+  }
+
+  private releaseKeptCards(): void {
+    clearTimeout(this.graceTimer);
+    this.kept.set(undefined);
   }
 
   /** The next page of the current state list, appended as it arrives. */
@@ -176,7 +229,10 @@ export class OrderListPage extends PagingBase<OrderInfo> {
       )
       .pipe(
         tap({
-          next: (page) => this.processResponse(this.dataList(), page),
+          next: (page) => {
+            this.releaseKeptCards();
+            this.processResponse(this.dataList(), page);
+          },
           complete: () => this.requesting.set(false),
         }),
       );
