@@ -87,9 +87,9 @@ function svg(tag, attributes) {
 }
 
 const two = (n) => String(n).padStart(2, '0');
-const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+const LOCAL = /^(\\d{4})-(\\d{2})-(\\d{2})(?:[T ](\\d{2}):(\\d{2})(?::(\\d{2})(?:\\.\\d+)?)?)?$/;
 
-/** As the card shows a date-time: yyyy-MM-dd HH:mm in the device's zone. */
+/** As the card shows a date-time: yyyy-MM-dd HH:mm in the device's zone; no zone means local time. */
 function dateTime(value) {
   if (value === null || value === undefined || value === '') return '';
   const local = typeof value === 'string' ? LOCAL.exec(value.trim()) : null;
