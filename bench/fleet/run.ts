@@ -6,7 +6,7 @@
  * Tables on standard output, progress on standard error.
  *
  *   node --import tsx bench/fleet/run.ts [--runs 5] [--duration 30] [--paced-runs 3]
- *     [--burst 5] [--rate 2000] [--technicians 10000] [--connections 120] [--workers 3]
+ *     [--burst 5] [--rate 2000] [--technicians 10000] [--connections 120] [--workers 6]
  *     [--profile DIR] [--keep]
  */
 import Database from 'better-sqlite3';
@@ -59,7 +59,7 @@ function parseOptions(argv: string[]): Options {
     rate: 2000,
     technicians: 10_000,
     connections: 120,
-    workers: 3,
+    workers: 6,
     pacedConnections: 200,
     profile: undefined,
     keep: false,
