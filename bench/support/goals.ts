@@ -24,7 +24,7 @@ export function printGoals(goals: readonly Goal[]): void {
   console.log(['', ...goals.map(goalLine)].join('\n'));
 }
 
-/** "1.54 (1.49–1.60 over 3 runs)": a median and the range it was taken from. */
+/** "1.54 (1.49 to 1.60 over 3 runs)": a median and the range it was taken from. */
 export function withSpread(
   middle: number,
   values: readonly number[],
@@ -32,5 +32,5 @@ export function withSpread(
 ): string {
   const finite = values.filter(Number.isFinite);
   if (finite.length < 2) return show(middle);
-  return `${show(middle)} (${show(Math.min(...finite))}–${show(Math.max(...finite))} over ${finite.length} runs)`;
+  return `${show(middle)} (${show(Math.min(...finite))} to ${show(Math.max(...finite))} over ${finite.length} runs)`;
 }
