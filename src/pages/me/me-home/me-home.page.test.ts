@@ -38,10 +38,19 @@ function setUp(stored?: TechnicianInfo) {
     fixture.detectChanges();
     return [...element.querySelectorAll('.figures dd')].map((dd) => dd.textContent?.trim());
   };
+  /** A button's name from its labels: the profile header is named for where it leads first. */
+  const labelledBy = (b: Element) =>
+    (b.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .map((id) => (id ? element.querySelector(`#${id}`)?.textContent?.trim() : undefined))
+      .filter(Boolean);
   const click = (text: string) => {
     fixture.detectChanges();
     const button = [...element.querySelectorAll('button, ion-button')].find(
-      (b) => b.textContent?.replace(/\s+/g, '') === text || b.getAttribute('aria-label') === text,
+      (b) =>
+        b.textContent?.replace(/\s+/g, '') === text ||
+        b.getAttribute('aria-label') === text ||
+        labelledBy(b)[0] === text,
     );
     if (!button) throw new Error(`no button ${text}`);
     (button as HTMLElement).click();
