@@ -19,6 +19,7 @@ import type { TechnicianInfo } from '../../src/services/user/technician-info';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, megabytes, table } from '../support/figures.ts';
+import { printGoals, withSpread } from '../support/goals.ts';
 import { startStandIn, type StandIn } from '../support/stand-in.ts';
 import { installTimerCensus, type TimerCensus } from './timer-census.ts';
 
@@ -484,6 +485,31 @@ async function main(): Promise<void> {
       ],
     ),
   );
+  const mostOpen = Math.max(...app.flatMap((h) => h.readings.map((r) => r.open)));
+  printGoals([
+    {
+      name: 'endurance heap growth per simulated hour',
+      figure: withSpread(
+        appGrowth,
+        app.map((h) => growth(h, 0, minutes) * perHour),
+        megabytes,
+      ),
+      target: '< 1 MB',
+      met: appGrowth < GOAL_HEAP_GROWTH_PER_HOUR,
+    },
+    {
+      name: 'endurance live timers',
+      figure: `start → end (min–max) ${timerSpan(app)}`,
+      target: 'constant',
+      met: timersConstant(app),
+    },
+    {
+      name: 'endurance requests left open',
+      figure: `${mostOpen} at most at any reading`,
+      target: '0',
+      met: mostOpen === 0,
+    },
+  ]);
 }
 
 function timerSpan(hours: Hour[]): string {

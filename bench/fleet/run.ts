@@ -1,11 +1,12 @@
 /**
  * The stand-in server under a fleet: freshly signed position reports from
  * 10,000 technicians, paced at 2,000 a second, then as fast as it answers,
- * each beside a bare Fastify + better-sqlite3 route measured in the same run.
+ * each beside a bare Fastify + better-sqlite3 route measured in the same run,
+ * which commits the reports of one event-loop turn together as the server does.
  * Tables on standard output, progress on standard error.
  *
  *   node --import tsx bench/fleet/run.ts [--runs 5] [--duration 30] [--paced-runs 3]
- *     [--burst 5] [--rate 2000] [--technicians 10000] [--connections 120] [--workers 3]
+ *     [--burst 5] [--rate 2000] [--technicians 10000] [--connections 120] [--workers 6]
  *     [--profile DIR] [--keep]
  */
 import Database from 'better-sqlite3';
@@ -20,6 +21,7 @@ import { startChildServer, stopAllServers, type ChildServer } from './child-serv
 import { errorCount, pacedRun, saturatedRun, type RunFigures } from './load.ts';
 import { REPORT_PATH, isSuccessEnvelope, reportMaker } from './report.ts';
 import { seedFleet } from './seed.ts';
+import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 
 const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -57,7 +59,7 @@ function parseOptions(argv: string[]): Options {
     rate: 2000,
     technicians: 10_000,
     connections: 120,
-    workers: 3,
+    workers: 6,
     pacedConnections: 200,
     profile: undefined,
     keep: false,
@@ -181,9 +183,15 @@ async function main(): Promise<void> {
   const ids = await seedFleet(database, options.technicians);
   const nextReport = reportMaker(ids, secret);
 
-  const [realPort, barePort, floorPort] = [await freePort(), await freePort(), await freePort()];
+  const [realPort, barePort, eachPort, floorPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const realOrigin = `http://127.0.0.1:${realPort}`;
   const bareOrigin = `http://127.0.0.1:${barePort}`;
+  const eachOrigin = `http://127.0.0.1:${eachPort}`;
   const floorOrigin = `http://127.0.0.1:${floorPort}`;
   const baseEnv = {
     PATH: process.env['PATH'] ?? '',
@@ -218,6 +226,18 @@ async function main(): Promise<void> {
     logFile: join(root, 'bare.log'),
     probe: () => answersAt(`${bareOrigin}/`),
   });
+  const each = await startChildServer({
+    name: 'the bare route committing every insert',
+    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    env: {
+      ...baseEnv,
+      PORT: String(eachPort),
+      DATABASE: join(root, 'each.sqlite'),
+      COMMIT: 'each',
+    },
+    logFile: join(root, 'each.log'),
+    probe: () => answersAt(`${eachOrigin}/`),
+  });
   const floor = await startChildServer({
     name: 'the bare route without syncing',
     args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
@@ -231,15 +251,17 @@ async function main(): Promise<void> {
     probe: () => answersAt(`${floorOrigin}/`),
   });
   progress(
-    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (and ${floorOrigin} with synchronous = NORMAL)`,
+    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (${eachOrigin} committing every insert, ${floorOrigin} with synchronous = NORMAL)`,
   );
   await checkSigning(realOrigin, nextReport);
 
   const realRows = rowCounter(database);
   const bareRows = rowCounter(join(root, 'bare.sqlite'));
+  const eachRows = rowCounter(join(root, 'each.sqlite'));
   const floorRows = rowCounter(join(root, 'floor.sqlite'));
   const realUrl = `${realOrigin}${REPORT_PATH}`;
   const bareUrl = `${bareOrigin}${REPORT_PATH}`;
+  const eachUrl = `${eachOrigin}${REPORT_PATH}`;
   const floorUrl = `${floorOrigin}${REPORT_PATH}`;
   const saturated = (url: string, seconds: number) => () =>
     saturatedRun({
@@ -259,9 +281,10 @@ async function main(): Promise<void> {
       nextReport,
     });
 
-  progress('fleet: warming up both servers');
+  progress('fleet: warming up the servers');
   const warmUp = await measured(real, realRows.count, saturated(realUrl, 3));
   await measured(bare, bareRows.count, saturated(bareUrl, 3));
+  await measured(each, eachRows.count, saturated(eachUrl, 3));
   await measured(floor, floorRows.count, saturated(floorUrl, 3));
 
   const pacedReal: Measured[] = [];
@@ -276,6 +299,7 @@ async function main(): Promise<void> {
 
   const saturatedReal: Measured[] = [];
   const saturatedBare: Measured[] = [];
+  const saturatedEach: Measured[] = [];
   const saturatedFloor: Measured[] = [];
   for (let run = 1; run <= options.runs; run++) {
     progress(`fleet: saturated pair ${run}/${options.runs}, ${options.burst} s each`);
@@ -288,11 +312,13 @@ async function main(): Promise<void> {
         saturatedBare.push(await measured(bare, bareRows.count, saturated(bareUrl, options.burst)));
       }
     }
+    saturatedEach.push(await measured(each, eachRows.count, saturated(eachUrl, options.burst)));
     saturatedFloor.push(await measured(floor, floorRows.count, saturated(floorUrl, options.burst)));
   }
 
   realRows.close();
   bareRows.close();
+  eachRows.close();
   floorRows.close();
   // Per report the server answered, the warm-up and the signing check included.
   const logBytes = statSync(realLog).size;
@@ -302,20 +328,22 @@ async function main(): Promise<void> {
   );
   await real.stop();
   await bare.stop();
+  await each.stop();
   await floor.stop();
   if (options.profile) progress(`fleet: CPU profile of the stand-in server in ${options.profile}`);
   if (options.keep) progress(`fleet: data and logs kept in ${root}`);
 
-  console.log(
-    report(options, {
-      pacedReal,
-      pacedBare,
-      saturatedReal,
-      saturatedBare,
-      saturatedFloor,
-      logBytesPerReport: logBytes / reportsLogged,
-    }),
-  );
+  const results: Results = {
+    pacedReal,
+    pacedBare,
+    saturatedReal,
+    saturatedBare,
+    saturatedEach,
+    saturatedFloor,
+    logBytesPerReport: logBytes / reportsLogged,
+  };
+  console.log(report(options, results));
+  printGoals(goals(options, results));
 }
 
 interface Results {
@@ -323,20 +351,73 @@ interface Results {
   pacedBare: Measured[];
   saturatedReal: Measured[];
   saturatedBare: Measured[];
+  saturatedEach: Measured[];
   saturatedFloor: Measured[];
   logBytesPerReport: number;
 }
 
+const held = (run: Measured) => run.figures.successes / run.figures.seconds;
+const p99 = (run: Measured) => percentile(run.figures.latencies, 0.99);
+const errors = (run: Measured) => errorCount(run.figures);
+const surplus = (run: Measured) => run.rowsStored - run.figures.successes;
+
+function goals(options: Options, results: Results): Goal[] {
+  const { pacedReal, saturatedReal, saturatedBare } = results;
+  const heldMedian = median(pacedReal.map(held));
+  const p99Median = median(pacedReal.map(p99));
+  const pacedErrors = pacedReal.reduce((sum, run) => sum + errors(run), 0);
+  const lost = pacedReal.map(surplus);
+  const ratios = saturatedReal.map((run, index) => held(run) / held(saturatedBare[index]!));
+  const ratioMedian = median(ratios);
+  const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
+  const perSecond = (value: number) => `${number(value)}/s`;
+  return [
+    {
+      name: `fleet paced ${number(options.rate)} reports/s held`,
+      figure: withSpread(heldMedian, pacedReal.map(held), perSecond),
+      target: `≥ ${number(options.rate * 0.995)}/s`,
+      met: heldMedian >= options.rate * 0.995,
+    },
+    {
+      name: 'fleet paced p99 latency',
+      figure: withSpread(p99Median, pacedReal.map(p99), (v) => `${number(v, 2)} ms`),
+      target: '≤ 50 ms',
+      met: p99Median <= 50,
+    },
+    {
+      name: 'fleet paced errors',
+      figure: `${pacedErrors} in ${pacedReal.length} runs`,
+      target: '0',
+      met: pacedErrors === 0,
+    },
+    {
+      name: 'fleet paced rows stored − successful answers',
+      figure: lost.join(', '),
+      target: '0 in every run',
+      met: lost.every((value) => value === 0),
+    },
+    {
+      name: 'fleet saturated stand-in server / batched bare route',
+      figure: withSpread(ratioMedian, ratios, (v) => `${number(v, 2)}×`),
+      target: '≥ 0.80×',
+      met: ratioMedian >= 0.8,
+    },
+    {
+      name: 'fleet saturated stand-in server errors',
+      figure: `${saturatedErrors} in ${saturatedReal.length} runs`,
+      target: '0',
+      met: saturatedErrors === 0,
+    },
+  ];
+}
+
 function report(options: Options, results: Results): string {
-  const { pacedReal, pacedBare, saturatedReal, saturatedBare, saturatedFloor } = results;
-  const held = (run: Measured) => run.figures.successes / run.figures.seconds;
+  const { pacedReal, pacedBare, saturatedReal, saturatedBare, saturatedEach, saturatedFloor } =
+    results;
   const p50 = (run: Measured) => percentile(run.figures.latencies, 0.5);
-  const p99 = (run: Measured) => percentile(run.figures.latencies, 0.99);
   const lag = (run: Measured) => percentile(run.figures.lags, 0.99);
-  const errors = (run: Measured) => errorCount(run.figures);
   const errorText = ({ figures }: Measured) =>
     `${figures.non2xx} / ${figures.timeouts} / ${figures.connectionErrors} / ${figures.badBodies}`;
-  const surplus = (run: Measured) => run.rowsStored - run.figures.successes;
 
   const pacedRow = (
     figure: string,
@@ -404,9 +485,12 @@ function report(options: Options, results: Results): string {
   const ratios = saturatedReal.map((run, index) => held(run) / held(saturatedBare[index]!));
   const ratioMedian = median(ratios);
   const perWorker = (run: Measured) => (run.figures.generatorCpu / options.workers) * 100;
-  const generatorBound = [...saturatedReal, ...saturatedBare, ...saturatedFloor].some(
-    (run) => perWorker(run) >= 90,
-  );
+  const generatorBound = [
+    ...saturatedReal,
+    ...saturatedBare,
+    ...saturatedEach,
+    ...saturatedFloor,
+  ].some((run) => perWorker(run) >= 90);
   const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
   const saturatedRow = (figure: string, values: number[], digits: number, goal = '') => [
     figure,
@@ -422,9 +506,19 @@ function report(options: Options, results: Results): string {
   ];
   const saturatedRows = [
     saturatedRow('stand-in server (reports/s)', saturatedReal.map(held), 0),
-    saturatedRow('bare route (reports/s)', saturatedBare.map(held), 0),
+    saturatedRow('bare route, batched per turn (reports/s)', saturatedBare.map(held), 0),
     saturatedRow('real / bare', ratios, 2, `≥ 0.80: ${mark(ratioMedian >= 0.8)}`),
-    saturatedRow('bare route, synchronous = NORMAL (reports/s)', saturatedFloor.map(held), 0),
+    saturatedRow('bare route, one commit per insert (reports/s)', saturatedEach.map(held), 0),
+    saturatedRow(
+      'real / bare with one commit per insert',
+      saturatedReal.map((run, index) => held(run) / held(saturatedEach[index]!)),
+      2,
+    ),
+    saturatedRow(
+      'bare route, batched, synchronous = NORMAL (reports/s)',
+      saturatedFloor.map(held),
+      0,
+    ),
     saturatedRow(
       'real / bare with synchronous = NORMAL',
       saturatedReal.map((run, index) => held(run) / held(saturatedFloor[index]!)),

@@ -16,6 +16,7 @@ import type { TechnicianInfo } from '../../src/services/user/technician-info';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, ms, percentile, ratio, table } from '../support/figures.ts';
+import { printGoals, withSpread } from '../support/goals.ts';
 import { startStandIn } from '../support/stand-in.ts';
 import { FLOOR_ADDRESS, FLOOR_CARD, FLOOR_PAGE, writeFloorPage } from './floor-page.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
@@ -228,6 +229,8 @@ interface RunFigures {
   toRequest: number;
   requests: number;
   toDom: number;
+  /** Taps with no new card to time by Element Timing, timed by the next frame instead. */
+  frameTimed: number;
 }
 
 function figures(samples: readonly TapMeasurement[]): RunFigures {
@@ -239,6 +242,7 @@ function figures(samples: readonly TapMeasurement[]): RunFigures {
     toRequest: median(samples.map((s) => s.toRequest)),
     requests: median(samples.map((s) => s.requests)),
     toDom: median(samples.map((s) => s.toDom)),
+    frameTimed: samples.filter((s) => s.timedBy === 'frame').length,
   };
 }
 
@@ -357,6 +361,32 @@ async function main(): Promise<void> {
         ]),
       ),
     ),
+  );
+  const frameTimed = kinds.flatMap(([kind, caption]) =>
+    [APP, FLOOR].flatMap((target) => {
+      const count = perRun[target.name][kind].reduce((sum, f) => sum + f.frameTimed, 0);
+      return count > 0 ? [`${caption}, ${target.label}: ${count} of ${taps * runs}`] : [];
+    }),
+  );
+  if (frameTimed.length > 0) {
+    console.log(
+      `\nTaps after which no shown card was new, so timed by the next frame: ${frameTimed.join('; ')}.`,
+    );
+  }
+  printGoals(
+    kinds.map(([kind, caption]) => {
+      const p75 = summary('app', kind).p75;
+      return {
+        name: `interaction ${caption} p75`,
+        figure: `${withSpread(
+          p75,
+          perRun.app[kind].map((f) => f.p75),
+          ms,
+        )}, reference ${ms(summary('floor', kind).p75)}`,
+        target: `≤ ${GOAL_P75_MS} ms`,
+        met: p75 <= GOAL_P75_MS,
+      };
+    }),
   );
 }
 

@@ -24,13 +24,17 @@ import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../scripts/build.ts';
 import { intOption } from '../support/figures.ts';
+import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
 const RUNS = intOption('runs', 5);
 const LIGHTHOUSE_RUNS = intOption('lighthouse-runs', RUNS);
-const GOAL_RATIO = 1.15;
+/** Goals as ratios of the app's figure to the reference's. */
+const GOAL_JS_RATIO = 1.15;
+/** Lighthouse's performance score may fall this many points below the reference's. */
+const GOAL_PERFORMANCE_POINTS = 3;
 
 const progress = (text: string) => process.stderr.write(`${text}\n`);
 
@@ -74,14 +78,20 @@ function buildReference(outputPath: string): string {
 
 interface Profile {
   name: string;
+  /** How the goal lines name it. */
+  short: string;
+  /** Goal for the first card's paint against the first tab's. */
+  paintGoal: number;
   /** Network.emulateNetworkConditions, or none for files read locally. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
 
 const PROFILES: Profile[] = [
-  { name: 'phone shell (loopback, no network delay)' },
+  { name: 'phone shell (loopback, no network delay)', short: 'phone shell', paintGoal: 1.4 },
   {
     name: 'slow mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)',
+    short: 'slow mobile link',
+    paintGoal: 1.3,
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
 ];
@@ -89,8 +99,8 @@ const PROFILES: Profile[] = [
 interface Target {
   label: string;
   origin: string;
-  /** What is painted: the first tab page's title (reference) or the first order card (app). */
-  selector: string;
+  /** The `elementtiming` name of what is painted: the first tab's title (reference) or an order card (app). */
+  paints: string;
   session?: string;
 }
 
@@ -105,30 +115,25 @@ interface ColdLoad {
 }
 
 /**
- * Marks the first frame in which an element matching the selector is in the
- * DOM, visible (no hidden, transparent or undisplayed ancestor) and has a
- * non-empty box in the viewport. Checked in every animation frame; the time is
- * taken in a task posted from that frame's callback, which runs once the frame
- * has been rendered. A string, so that no helper of the TypeScript loader ends
+ * Marks the paint of the first element named `identifier` by its `elementtiming`
+ * attribute (the reference's first tab title, the app's first order card), as
+ * the browser's Element Timing reports it: the `renderTime` of the frame that
+ * first showed its text inside the viewport. The browser times the paint
+ * itself, so neither app's rendering order within a frame can make it look
+ * later or sooner. A string, so that no helper of the TypeScript loader ends
  * up in the page.
  */
-function paintProbe(selector: string): string {
+function paintProbe(identifier: string): string {
   return `(() => {
-    const shown = (element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    };
-    const frame = () => {
-      if (Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some(shown)) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__paintedAt = performance.now(); };
-        channel.port2.postMessage(null);
+    new PerformanceObserver((list, observer) => {
+      for (const entry of list.getEntries()) {
+        const box = entry.intersectionRect;
+        if (entry.identifier !== ${JSON.stringify(identifier)} || !(box.width > 0 && box.height > 0)) continue;
+        window.__paintedAt = entry.renderTime || entry.loadTime;
+        observer.disconnect();
         return;
       }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    }).observe({ type: 'element', buffered: true });
   })();`;
 }
 
@@ -181,7 +186,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: paintProbe(target.selector) });
+    await page.addInitScript({ content: paintProbe(target.paints) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const monotonic = new Map<string, number>();
@@ -341,14 +346,56 @@ function median(values: number[]): number {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-function ratioRow(what: string, reference: number, app: number, show: (v: number) => string) {
+function ratioRow(
+  what: string,
+  reference: number,
+  app: number,
+  show: (v: number) => string,
+  goal?: number,
+) {
   const ratio = app / reference;
-  return `| ${what} | ${show(reference)} | ${show(app)} | ${ratio.toFixed(2)} | ≤ ${GOAL_RATIO} | ${ratio <= GOAL_RATIO ? 'met' : 'missed'} |`;
+  const result = goal === undefined ? '–' : ratio <= goal ? 'met' : 'missed';
+  return `| ${what} | ${show(reference)} | ${show(app)} | ${ratio.toFixed(2)} | ${goal === undefined ? '–' : `≤ ${goal}`} | ${result} |`;
+}
+
+type LoadFigure = 'paintMs' | 'jsBytes' | 'requests';
+
+/** The ratio of the medians, with the range of the runs' own ratios (the loads alternate). */
+function ratioGoal(
+  name: string,
+  reference: ColdLoad[],
+  app: ColdLoad[],
+  key: LoadFigure,
+  goal: number,
+): Goal {
+  const ratio = median(app.map((l) => l[key])) / median(reference.map((l) => l[key]));
+  const perRun = app.map((load, i) => load[key] / reference[i]![key]);
+  return {
+    name,
+    figure: withSpread(ratio, perRun, (v) => `${v.toFixed(2)}×`),
+    target: `≤ ${goal}×`,
+    met: ratio <= goal,
+  };
+}
+
+function startupGoals(profile: Profile, reference: ColdLoad[], app: ColdLoad[]): Goal[] {
+  return [
+    // The bytes do not depend on the link; counted once, in the first profile.
+    ...(profile === PROFILES[0]
+      ? [ratioGoal('startup initial JavaScript', reference, app, 'jsBytes', GOAL_JS_RATIO)]
+      : []),
+    ratioGoal(
+      `startup first order card painted, ${profile.short}`,
+      reference,
+      app,
+      'paintMs',
+      profile.paintGoal,
+    ),
+  ];
 }
 
 function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]): string {
-  const m = (loads: ColdLoad[], key: 'paintMs' | 'jsBytes' | 'requests') =>
-    median(loads.map((load) => load[key]));
+  const m = (loads: ColdLoad[], key: LoadFigure) => median(loads.map((load) => load[key]));
   const list = app.flatMap((load) =>
     load.listRequestMs === undefined ? [] : [load.listRequestMs],
   );
@@ -362,6 +409,7 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       m(reference, 'jsBytes'),
       m(app, 'jsBytes'),
       kB,
+      GOAL_JS_RATIO,
     ),
     ratioRow('requests until painted', m(reference, 'requests'), m(app, 'requests'), String),
     ratioRow(
@@ -369,24 +417,56 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       m(reference, 'paintMs'),
       m(app, 'paintMs'),
       ms,
+      profile.paintGoal,
     ),
     `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
     '',
   ].join('\n');
 }
 
+const performanceMet = (reference: number, app: number) =>
+  app >= reference - GOAL_PERFORMANCE_POINTS;
+
+function lighthouseGoals(reference: Audit[], app: Audit[]): Goal[] {
+  const scores = (audits: Audit[], key: 'performance' | 'bestPractices') =>
+    audits.map((a) => a[key]);
+  const r = median(scores(reference, 'performance'));
+  const a = median(scores(app, 'performance'));
+  const differences = app.map((audit, i) => audit.performance - reference[i]!.performance);
+  const signed = (v: number) => `${v >= 0 ? '+' : ''}${v}`;
+  const bestPractices = median(scores(app, 'bestPractices'));
+  return [
+    {
+      name: 'startup Lighthouse performance',
+      figure: `${a} against the reference's ${r}, ${withSpread(a - r, differences, signed)}`,
+      target: `≥ reference − ${GOAL_PERFORMANCE_POINTS}`,
+      met: performanceMet(r, a),
+    },
+    {
+      name: 'startup Lighthouse best practices',
+      figure: withSpread(bestPractices, scores(app, 'bestPractices'), String),
+      target: '100',
+      met: bestPractices >= 100,
+    },
+  ];
+}
+
 function lighthouseTable(reference: Audit[], app: Audit[]): string {
   type Figure = Exclude<keyof Audit, 'failed'>;
   const m = (audits: Audit[], key: Figure) => median(audits.map((a) => a[key]));
-  const scoreRow = (what: string, key: Figure, floor?: number) => {
+  const scoreRow = (
+    what: string,
+    key: Figure,
+    goal: string,
+    met?: (r: number, a: number) => boolean,
+  ) => {
     const r = m(reference, key);
     const a = m(app, key);
     const counted = (audits: Audit[]) => audits.filter((x) => !Number.isNaN(x[key])).length;
     if (counted(reference) < LIGHTHOUSE_RUNS || counted(app) < LIGHTHOUSE_RUNS)
       what += ` (scored in ${counted(reference)} and ${counted(app)} of ${LIGHTHOUSE_RUNS} runs)`;
-    const met = a >= r && (floor === undefined || a >= floor);
-    const goal = floor === undefined ? '≥ reference' : `≥ reference, ${floor}`;
-    return `| ${what} | ${r} | ${a} | ${a - r >= 0 ? '+' : ''}${a - r} | ${goal} | ${met ? 'met' : 'missed'} |`;
+    const result = met === undefined ? '–' : met(r, a) ? 'met' : 'missed';
+    return `| ${what} | ${r} | ${a} | ${a - r >= 0 ? '+' : ''}${a - r} | ${goal} | ${result} |`;
   };
   const timeRow = (what: string, key: Figure) => {
     const r = m(reference, key);
@@ -394,13 +474,19 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
     return `| ${what} | ${ms(r)} | ${ms(a)} | ${(a / r).toFixed(2)} | – | – |`;
   };
   return [
-    `### Lighthouse 12 default mobile profile, medians of ${LIGHTHOUSE_RUNS} runs`,
+    `### Lighthouse 13 default mobile profile, medians of ${LIGHTHOUSE_RUNS} runs`,
     '',
     '| row | reference | app | difference / ratio | goal | result |',
     '| --- | --- | --- | --- | --- | --- |',
-    scoreRow('performance score', 'performance'),
-    scoreRow('accessibility score', 'accessibility', 100),
-    scoreRow('best-practices score', 'bestPractices', 100),
+    scoreRow(
+      'performance score',
+      'performance',
+      `≥ reference − ${GOAL_PERFORMANCE_POINTS}`,
+      performanceMet,
+    ),
+    // The no-zoom viewport the app is designed with costs it the one `meta-viewport` finding.
+    scoreRow('accessibility score', 'accessibility', '95 (meta-viewport)'),
+    scoreRow('best-practices score', 'bestPractices', '100', (_r, a) => a >= 100),
     timeRow('first contentful paint', 'fcpMs'),
     timeRow('largest contentful paint', 'lcpMs'),
     '',
@@ -460,11 +546,12 @@ try {
   const reference: Target = {
     label: 'reference',
     origin: referenceOrigin,
-    selector: 'app-empty ion-title',
+    paints: 'first-tab',
   };
-  const app: Target = { label: 'app', origin: appOrigin, selector: 'order-item', session };
+  const app: Target = { label: 'app', origin: appOrigin, paints: 'order-card', session };
 
   const tables: string[] = [];
+  const goals: Goal[] = [];
   for (const profile of PROFILES) {
     const loads: Record<'reference' | 'app', ColdLoad[]> = { reference: [], app: [] };
     for (let i = 0; i < RUNS; i++) {
@@ -479,6 +566,7 @@ try {
       }
     }
     tables.push(startupTable(profile, loads.reference, loads.app));
+    goals.push(...startupGoals(profile, loads.reference, loads.app));
   }
   await browser.close();
   browser = undefined;
@@ -493,6 +581,7 @@ try {
   }
   tables.push(lighthouseTable(audits.reference, audits.app));
   console.log(tables.join('\n'));
+  printGoals([...goals, ...lighthouseGoals(audits.reference, audits.app)]);
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

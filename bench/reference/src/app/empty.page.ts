@@ -12,8 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   host: { class: 'ion-page' },
   template: `
     <ion-header>
+      <!-- A block of its own inside the title, so the paint of its text is timed for it. -->
       <ion-toolbar
-        ><ion-title>{{ title() }}</ion-title></ion-toolbar
+        ><ion-title
+          ><div elementtiming="first-tab">{{ title() }}</div></ion-title
+        ></ion-toolbar
       >
     </ion-header>
     <ion-content />
