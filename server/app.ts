@@ -12,7 +12,12 @@ import Fastify, {
 import { isValidSigningSecret } from '../src/app/build-defaults.ts';
 import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { createContext, type AppContext, type WechatAccount } from './context.ts';
+import {
+  createContext,
+  type AppContext,
+  type SessionOptions,
+  type WechatAccount,
+} from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
 import { MESSAGES, refusal } from './envelope.ts';
@@ -20,6 +25,7 @@ import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import { RequestLogController } from './logging.ts';
 import { apiPlugin } from './plugins/api.ts';
 import { webPlugin } from './plugins/web.ts';
+import { fileAddressValid } from './security/file-addresses.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createValidatorCompiler } from './validation.ts';
@@ -32,7 +38,7 @@ export const NATIVE_ORIGINS = [
   'http://localhost',
 ] as const;
 
-export interface AppOptions {
+export interface AppOptions extends SessionOptions {
   /** SQLite file, or ':memory:' for a database that lives as long as the app. */
   database: string;
   /** The signing secret shared with the app build. */
@@ -91,7 +97,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['a', 'b', 'c', 'content-type'],
+    allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
     maxAge: 600,
   });
 
@@ -117,9 +123,19 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     });
   }
 
+  const { ctx } = options;
   await app.register(webPlugin, {
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.filesDir ? { filesDir: options.filesDir } : {}),
+    ...(ctx.requireSession
+      ? {
+          privateFiles: {
+            isPrivate: (path: string) => ctx.technicians.isIdentityPicture(path),
+            opens: (path: string, query: URLSearchParams) =>
+              fileAddressValid(path, query, ctx.fileSigningKey, ctx.clock.now()),
+          },
+        }
+      : {}),
   });
 };
 
@@ -170,6 +186,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.publicOrigin.replace(/\/+$/, ''),
     timeZone,
     options.wechat,
+    {
+      ...(options.requireSession !== undefined ? { requireSession: options.requireSession } : {}),
+      ...(options.sessionSecret ? { sessionSecret: options.sessionSecret } : {}),
+      ...(options.sessionPolicy ? { sessionPolicy: options.sessionPolicy } : {}),
+    },
   );
 
   const app = Fastify({

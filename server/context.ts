@@ -5,8 +5,11 @@ import { MerchantStore } from './db/merchants.ts';
 import { OrderStore } from './db/orders.ts';
 import { PositionStore } from './db/positions.ts';
 import { SuggestionStore } from './db/suggestions.ts';
+import { DEFAULT_SESSION_POLICY, SessionStore, type SessionPolicy } from './db/sessions.ts';
 import { TechnicianStore } from './db/technicians.ts';
+import { UploadStore } from './db/uploads.ts';
 import { VerificationCodes } from './db/verification-codes.ts';
+import { randomBytes } from 'node:crypto';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 
 /** The WeChat account the payment calls sign for; the key is only ever mixed into signatures. */
@@ -35,6 +38,19 @@ export interface AppContext {
   passwordAttempts: AttemptLimiter;
   /** Left out, the WeChat calls are refused. */
   wechat?: WechatAccount;
+  sessions: SessionStore;
+  uploads: UploadStore;
+  /** Whether calls must be bound to a session; off, the server speaks the plain contract. */
+  requireSession: boolean;
+  /** Signs the short-lived addresses of private pictures (identity cards). */
+  fileSigningKey: Buffer;
+}
+
+export interface SessionOptions {
+  requireSession?: boolean;
+  /** The secret session keys are derived with; kept outside the database. Random by default. */
+  sessionSecret?: Buffer;
+  sessionPolicy?: SessionPolicy;
 }
 
 /** Options every route plugin receives. */
@@ -48,7 +64,9 @@ export function createContext(
   publicOrigin: string,
   timeZone = localTimeZone(),
   wechat?: WechatAccount,
+  session: SessionOptions = {},
 ): AppContext {
+  const sessionSecret = session.sessionSecret ?? randomBytes(32);
   return {
     db,
     clock,
@@ -63,5 +81,14 @@ export function createContext(
     loginAttempts: new AttemptLimiter(db, clock, { kind: 'login' }),
     passwordAttempts: new AttemptLimiter(db, clock, { kind: 'password' }),
     ...(wechat ? { wechat } : {}),
+    sessions: new SessionStore(
+      db,
+      clock,
+      sessionSecret,
+      session.sessionPolicy ?? DEFAULT_SESSION_POLICY,
+    ),
+    uploads: new UploadStore(db, clock),
+    requireSession: session.requireSession ?? true,
+    fileSigningKey: Buffer.from(`files:${sessionSecret.toString('hex')}`),
   };
 }

@@ -1,15 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { prepareDataDir, sessionSecretIn } from './data-dir.ts';
 import { serverLogger } from './logging.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 
-function readSettings(): Settings {
+function readSettings(): { settings: Settings; sessionSecret: Buffer } {
   try {
-    return loadSettings(process.env, repoRoot);
+    const settings = loadSettings(process.env, repoRoot);
+    prepareDataDir(settings.dataDir);
+    return { settings, sessionSecret: sessionSecretIn(settings.dataDir) };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot start the server: ${error.message}`);
@@ -19,8 +21,7 @@ function readSettings(): Settings {
   }
 }
 
-const settings = readSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+const { settings, sessionSecret } = readSettings();
 
 const app = await buildApp({
   database: join(settings.dataDir, 'velmo.sqlite'),
@@ -30,6 +31,8 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
+  requireSession: settings.requireSession,
+  sessionSecret,
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
   ...(settings.wechat ? { wechat: settings.wechat } : {}),
   ...(settings.appRelease ? { appRelease: settings.appRelease } : {}),

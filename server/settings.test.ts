@@ -10,6 +10,7 @@ test('defaults', () => {
   const settings = loadSettings({}, ROOT);
   assert.deepEqual(settings, {
     port: 8100,
+    requireSession: true,
     host: '127.0.0.1',
     signingSecret: BUILD_DEFAULTS.API_SIGNING_SECRET,
     dataDir: resolve(ROOT, '.data'),

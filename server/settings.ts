@@ -18,6 +18,8 @@ export interface Settings {
   publicOrigin: string;
   signatureWindowMs: number;
   corsOrigins: string[];
+  /** Every call but the few open ones must be bound to the caller's session. */
+  requireSession: boolean;
   devControl: { token: string; generated: boolean } | undefined;
   /** Only there when both WECHAT_APP_ID and WECHAT_APP_KEY are set. */
   wechat?: WechatAccount;
@@ -94,6 +96,14 @@ function corsOrigins(env: Env): string[] {
     );
   }
   return origins;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (raw !== '0' && raw !== '1')
+    throw new SettingsError(`${name} must be 1 (on) or 0 (off), not "${raw}".`);
+  return raw === '1';
 }
 
 function devControl(env: Env): Settings['devControl'] {
@@ -211,6 +221,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
       24 * 60 * 60 * 1000,
     ),
     corsOrigins: corsOrigins(env),
+    requireSession: flag(env, 'REQUIRE_SESSION', true),
     devControl: devControl(env),
     ...(wechat ? { wechat } : {}),
     ...(release ? { appRelease: release } : {}),

@@ -11,6 +11,8 @@ import { technicianRoutes } from '../routes/technician.ts';
 import { technicianOrderRoutes } from '../routes/technicianorder.ts';
 import { verificateRoutes } from '../routes/verificate.ts';
 import { wechatRoutes } from '../routes/wechat.ts';
+import { SeenSignatureStore } from '../security/seen-signatures.ts';
+import { addSessionGuard } from '../security/session-guard.ts';
 import { SignatureVerifier, type SignatureFailure } from '../security/signature.ts';
 
 export interface ApiPluginOptions {
@@ -69,13 +71,15 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
     secret: options.secret,
     windowMs: options.signatureWindowMs,
     clock: options.clock,
+    seen: new SeenSignatureStore(options.ctx.db, options.clock, options.signatureWindowMs),
   });
 
   api.addHook('onRequest', async (request, reply) => {
-    const failure = verifier.verify(request.headers);
+    const failure = await verifier.verifyAndKeep(request.headers);
     if (failure) return reply.code(401).send(refusal(SIGNATURE_MESSAGES[failure]));
     return undefined;
   });
+  addSessionGuard(api, options.ctx.sessions, options.ctx.requireSession);
 
   api.setErrorHandler(answerError);
   api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.unknownCall)));

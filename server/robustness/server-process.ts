@@ -18,6 +18,8 @@ export interface ServerProcessOptions {
   dataDir: string;
   secret: string;
   devToken: string;
+  /** Further settings, e.g. REQUIRE_SESSION. */
+  env?: Record<string, string>;
   /** How long the start may take before it counts as failed. */
   timeoutMs?: number;
 }
@@ -41,6 +43,7 @@ export async function startServer(options: ServerProcessOptions): Promise<Server
       DEV_CONTROL: '1',
       DEV_CONTROL_TOKEN: options.devToken,
       TZ: 'UTC',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

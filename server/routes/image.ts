@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context.ts';
 import { ok, refusal } from '../envelope.ts';
 import { UPLOAD_BODY_LIMIT } from '../limits.ts';
 import { ID, apiQuery, envelopeResponse } from '../schemas.ts';
+import { sessionTechnician } from '../security/session-guard.ts';
 
 export interface ImageRoutesOptions extends RouteOptions {
   /** Where pictures are stored; they are served from there under /files/. */
@@ -200,6 +201,7 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (
       const path = newPicturePath(picture.extension);
       await mkdir(join(filesDir, UPLOAD_FOLDER), { recursive: true });
       await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx' });
+      ctx.uploads.record(path, sessionTechnician(request) ?? null, picture.bytes.length);
       return ok({ HttpUrl: `${ctx.publicOrigin}/files/`, ImagePath: path });
     },
   );

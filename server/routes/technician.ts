@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
 import { isMobile, passwordProblem, codeRefusalMessage } from '../accounts.ts';
@@ -8,9 +8,12 @@ import {
   certificationComplete,
   extraFieldsOf,
   isKeepableExtra,
-  toTechnicianInfo,
   type TechnicianChanges,
+  type TechnicianRow,
 } from '../db/technicians.ts';
+import { UPLOAD_FOLDER } from './image.ts';
+import { assertOwnTechnician, sessionTechnician } from '../security/session-guard.ts';
+import { sessionAnswer, technicianAnswer } from '../technician-answer.ts';
 import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import {
@@ -151,10 +154,33 @@ function picturesAreSafe(changes: TechnicianChanges): boolean {
   );
 }
 
+/**
+ * With sessions on, a picture under the upload folder may only be named by
+ * the technician who uploaded it (or be the one the record already names):
+ * otherwise naming another's identity card would get its signed address.
+ */
+function uploadsAreOwn(
+  ctx: AppContext,
+  row: TechnicianRow,
+  changes: TechnicianChanges,
+  technicianId: number | undefined,
+): boolean {
+  if (technicianId === undefined) return true;
+  const current = new Set([row.photo_url, row.id_card_front_url, row.id_card_black_url]);
+  return [changes.PhotoUrl, changes.IdCardFrontUrl, changes.IdCardBlackUrl].every(
+    (path) =>
+      typeof path !== 'string' ||
+      !path.startsWith(`${UPLOAD_FOLDER}/`) ||
+      current.has(path) ||
+      ctx.uploads.ownerOf(path) === technicianId,
+  );
+}
+
 export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   api.post<{ Querystring: LoginQuery }>(
     '/login',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery(
           {
@@ -180,9 +206,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         return refusal(MESSAGES.wrongLogin);
       }
       ctx.loginAttempts.clear(mobile);
-      return ok(
-        toTechnicianInfo(ctx.technicians.findById(account.id) ?? account, ctx.publicOrigin),
-      );
+      return ok(sessionAnswer(ctx, ctx.technicians.findById(account.id) ?? account));
     },
   );
 
@@ -197,6 +221,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     },
     async (request) => {
       const id = Number(request.body.UserID);
+      assertOwnTechnician(request, id);
       const changes = editableChanges(request.body);
       const extras = extraFields(request.body);
       if (
@@ -214,6 +239,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         // Kept fields add up over updates: the whole set stays within the room, so the record
         // the app sends back (all of them) is never refused later.
         if (!extrasFit({ ...extraFieldsOf(row), ...extras })) throw badRequest();
+        if (!uploadsAreOwn(ctx, row, changes, sessionTechnician(request))) throw badRequest();
         if (typeof changes.CompanyID === 'number' && !ctx.merchants.exists(changes.CompanyID)) {
           return MESSAGES.noMerchant;
         }
@@ -226,7 +252,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         return null;
       })();
       if (message) return refusal(message);
-      return ok(toTechnicianInfo(ctx.technicians.findById(id)!, ctx.publicOrigin));
+      return ok(technicianAnswer(ctx, ctx.technicians.findById(id)!));
     },
   );
 
@@ -247,6 +273,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     async (request) => {
       const [technicianId, working] = request.body.Condition as [number | string, boolean];
       const id = Number(technicianId);
+      assertOwnTechnician(request, id);
       if (!ctx.technicians.findById(id)) return refusal(MESSAGES.noTechnician);
       ctx.technicians.update(id, { IsWork: working });
       return ok(1);
@@ -256,6 +283,8 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.post<{ Querystring: ResetPasswordQuery }>(
     '/resetpassword',
     {
+      // The reset with an SMS code is for who cannot log in; the change with the old password is not.
+      config: { sessionFree: (request) => !(request.query as ResetPasswordQuery).oldpassword },
       schema: {
         querystring: apiQuery(
           {
@@ -281,7 +310,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       const technicianId = query.technicianId ? Number(query.technicianId) : undefined;
       const message =
         oldPassword !== ''
-          ? await changePassword(ctx, query, oldPassword, technicianId)
+          ? await changePassword(ctx, request, oldPassword, technicianId)
           : await resetPassword(ctx, query, code, technicianId);
       return message ? refusal(message) : ok(1);
     },
@@ -290,11 +319,13 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
 
 async function changePassword(
   ctx: AppContext,
-  query: ResetPasswordQuery,
+  request: FastifyRequest<{ Querystring: ResetPasswordQuery }>,
   oldPassword: string,
   technicianId: number | undefined,
 ): Promise<string | null> {
+  const query = request.query;
   if (technicianId === undefined) throw badRequest();
+  assertOwnTechnician(request, technicianId);
   const account = ctx.technicians.findById(technicianId);
   if (!account) return MESSAGES.noTechnician;
   const subject = String(account.id);
@@ -311,6 +342,7 @@ async function changePassword(
   const passwordHash = await hashPassword(query.newpassword);
   ctx.db.transaction(() => {
     ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.sessions.endAllOf(account.id);
     ctx.passwordAttempts.clear(subject);
     ctx.loginAttempts.clear(account.mobile);
   })();
@@ -355,6 +387,7 @@ async function resetPassword(
     if (!account) return MESSAGES.mobileNotRegistered;
     if (technicianId !== undefined && technicianId !== account.id) return MESSAGES.accountMismatch;
     ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.sessions.endAllOf(account.id);
     ctx.codes.consume(checked.codeId);
     ctx.passwordAttempts.clear(String(account.id));
     ctx.loginAttempts.clear(mobile);

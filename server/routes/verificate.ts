@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codeRefusalMessage, isMobile, passwordProblem } from '../accounts.ts';
-import { toTechnicianInfo } from '../db/technicians.ts';
+import { sessionAnswer } from '../technician-answer.ts';
 import { MAX_CODE_ATTEMPTS } from '../db/verification-codes.ts';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
@@ -39,6 +39,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.get<{ Querystring: { mobile: string } }>(
     '/requestcode',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery({ mobile: MOBILE_TEXT }, ['mobile']),
         response: envelopeResponse(COUNT_RESULT),
@@ -58,6 +59,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.get<{ Querystring: VerifyQuery }>(
     '/verificatemycode',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery(
           {
@@ -107,7 +109,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         });
         ctx.codes.consume(checked.codeId);
         registrationAttempts.clear(mobile);
-        return { info: toTechnicianInfo(created, ctx.publicOrigin) };
+        return { info: sessionAnswer(ctx, created) };
       })();
       return 'message' in outcome ? refusal(outcome.message) : ok(outcome.info);
     },

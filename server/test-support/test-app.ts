@@ -60,6 +60,8 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
     secret: TEST_SECRET,
     publicOrigin: TEST_ORIGIN,
     devControl: { token: DEV_TOKEN },
+    // The plain contract unless a test asks for sessions; the session suite does.
+    requireSession: false,
     ...options,
     clock,
   });

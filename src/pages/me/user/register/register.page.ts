@@ -155,7 +155,7 @@ export class RegisterPage {
       return;
     }
     try {
-      await this.users.setUser(answer);
+      await this.users.startSession(answer);
     } catch (failure) {
       this.failed(messageOf(failure));
       return;
