@@ -192,7 +192,8 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     [
       ng,
       'build',
-      `--define=VELMO_BUILD_SETTINGS=${JSON.stringify(settings)}`,
+      `--define=VELMO_BUILD_SETTINGS=${JSON.stringify({ ...BUILD_DEFAULTS, ...settings })}`,
+      '--define=VELMO_BUILT=true',
       ...extraArgs,
       ...(inBrowser && !askedForStats ? ['--stats-json'] : []),
     ],

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -24,6 +25,7 @@ import { MESSAGES, refusal } from './envelope.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import { RequestLogController } from './logging.ts';
 import { apiPlugin } from './plugins/api.ts';
+import { securityHeaders } from './plugins/security-headers.ts';
 import { webPlugin } from './plugins/web.ts';
 import { fileAddressValid } from './security/file-addresses.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
@@ -94,6 +96,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       );
   });
 
+  await app.register(helmet, securityHeaders(options.ctx.publicOrigin));
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -24,7 +24,10 @@ const DAY = 24 * 60 * 60 * 1000;
 const PNG_1X1 =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-async function logIn(app: TestApp, credentials = CERTIFIED): Promise<TestSession> {
+async function logIn(
+  app: TestApp,
+  credentials: { mobile: string; password: string } = CERTIFIED,
+): Promise<TestSession> {
   const { result } = await app.call<TechnicianInfo>({
     url: 'api/technician/login',
     query: { mobile: credentials.mobile, password: credentials.password },
@@ -44,7 +47,7 @@ function workStatus(session: TestSession, extra: Partial<ApiCall> = {}): ApiCall
   };
 }
 
-function assertSessionRefused(answer: { status: number; result: { Message: string } }) {
+function assertSessionRefused(answer: { status: number; result: { Message?: string } }) {
   assert.equal(answer.status, 401);
   assert.equal(answer.result.Message, SESSION_ENDED);
 }
