@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, {
@@ -16,7 +17,7 @@ import { systemClock, type Clock } from './clock.ts';
 import {
   createContext,
   type AppContext,
-  type SessionOptions,
+  type ContextOptions,
   type WechatAccount,
 } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -40,7 +41,7 @@ export const NATIVE_ORIGINS = [
   'http://localhost',
 ] as const;
 
-export interface AppOptions extends SessionOptions {
+export interface AppOptions extends ContextOptions {
   /** SQLite file, or ':memory:' for a database that lives as long as the app. */
   database: string;
   /** The signing secret shared with the app build. */
@@ -175,6 +176,25 @@ function answerRouterError(error: FastifyError, request: FastifyRequest, reply: 
   return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
+/** Connections beyond the cap from one client address are closed as they open. */
+function limitConnectionsPerAddress(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isValidSigningSecret(options.secret)) {
     throw new Error('The signing secret must be 28 printable ASCII characters.');
@@ -193,11 +213,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.requireSession !== undefined ? { requireSession: options.requireSession } : {}),
       ...(options.sessionSecret ? { sessionSecret: options.sessionSecret } : {}),
       ...(options.sessionPolicy ? { sessionPolicy: options.sessionPolicy } : {}),
+      ...(options.limits ? { limits: options.limits } : {}),
     },
   );
 
+  const { limits } = ctx;
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logController: new RequestLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -205,6 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     frameworkErrors: answerRouterError,
   });
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   app.setValidatorCompiler(createValidatorCompiler());
   app.addHook('onClose', async () => {
     db.close();

@@ -32,6 +32,7 @@ const app = await buildApp({
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
   requireSession: settings.requireSession,
+  limits: settings.limits,
   sessionSecret,
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
   ...(settings.wechat ? { wechat: settings.wechat } : {}),

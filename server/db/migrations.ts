@@ -171,5 +171,14 @@ export const MIGRATIONS: readonly string[] = [
     created_at    INTEGER NOT NULL
   );
   CREATE INDEX uploads_by_technician ON uploads (technician_id, created_at);
+
+  -- Counted events for the rate limits (codes sent per address, overall …).
+  CREATE TABLE rate_events (
+    kind    TEXT    NOT NULL,
+    subject TEXT    NOT NULL,
+    at      INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_by_subject ON rate_events (kind, subject, at);
+  CREATE INDEX rate_events_by_time ON rate_events (at);
   `,
 ];

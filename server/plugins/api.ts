@@ -74,9 +74,31 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
     seen: new SeenSignatureStore(options.ctx.db, options.clock, options.signatureWindowMs),
   });
 
+  const { limits } = options.ctx;
+  api.addHook('onRequest', async (request) => {
+    const hasBody =
+      request.headers['content-length'] !== undefined ||
+      request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody) return;
+    const ms =
+      request.routeOptions.config.bodyTimeout === 'upload'
+        ? limits.uploadBodyTimeoutMs
+        : limits.bodyTimeoutMs;
+    // A body sent a byte at a time holds a connection: it is cut off once its time is up.
+    // Also when the answer went out before the body was read (a refused signature).
+    const timer = setTimeout(() => request.raw.destroy(), ms).unref();
+    request.raw.once('end', () => clearTimeout(timer));
+  });
+
   api.addHook('onRequest', async (request, reply) => {
     const failure = await verifier.verifyAndKeep(request.headers);
-    if (failure) return reply.code(401).send(refusal(SIGNATURE_MESSAGES[failure]));
+    if (failure) {
+      // The body of a refused request is not read: the connection closes after the answer.
+      return reply
+        .code(401)
+        .header('connection', 'close')
+        .send(refusal(SIGNATURE_MESSAGES[failure]));
+    }
     return undefined;
   });
   addSessionGuard(api, options.ctx.sessions, options.ctx.requireSession);

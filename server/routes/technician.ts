@@ -15,6 +15,7 @@ import { UPLOAD_FOLDER } from './image.ts';
 import { assertOwnTechnician, sessionTechnician } from '../security/session-guard.ts';
 import { sessionAnswer, technicianAnswer } from '../technician-answer.ts';
 import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
+import { loginDelayMs } from '../abuse-limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import {
   CODE_TEXT,
@@ -176,6 +177,10 @@ function uploadsAreOwn(
   );
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   api.post<{ Querystring: LoginQuery }>(
     '/login',
@@ -195,17 +200,34 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     },
     async (request) => {
       const { mobile, password } = request.query;
-      if (ctx.loginAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
+      const pair = `${mobile} ${request.ip}`;
+      // One address locks only itself out: of the number, or of all numbers once it has failed on many.
+      if (ctx.loginPairAttempts.isLocked(pair) || ctx.loginAddressAttempts.isLocked(request.ip)) {
+        return refusal(MESSAGES.tooManyAttempts);
+      }
+      // A number many addresses fail on is slowed down for everyone, its owner too, never locked.
+      const delay = loginDelayMs(ctx.loginAttempts.failures(mobile), ctx.limits);
+      if (delay > 0) await sleep(delay);
+      const decoy = await decoyHash();
       const account = ctx.technicians.findByMobile(mobile);
       // Counted before the slow hash so that attempts sent in parallel cannot pass the limit;
       // a right password takes the count back.
-      ctx.loginAttempts.recordFailure(mobile);
+      const counted = () => {
+        ctx.loginAttempts.recordFailure(mobile);
+        ctx.loginPairAttempts.recordFailure(pair);
+        ctx.loginAddressAttempts.recordFailure(request.ip);
+      };
       // Unknown numbers are checked against a decoy so both refusals take as long.
-      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-      if (!account || !matches) {
+      const checked = await ctx.hashGate.run(() => {
+        counted();
+        return verifyPassword(password, account?.password_hash ?? decoy);
+      });
+      if (!checked) return refusal(MESSAGES.busy);
+      if (!account || !checked.value) {
         return refusal(MESSAGES.wrongLogin);
       }
       ctx.loginAttempts.clear(mobile);
+      ctx.loginPairAttempts.clear(pair);
       return ok(sessionAnswer(ctx, ctx.technicians.findById(account.id) ?? account));
     },
   );
@@ -328,23 +350,30 @@ async function changePassword(
   assertOwnTechnician(request, technicianId);
   const account = ctx.technicians.findById(technicianId);
   if (!account) return MESSAGES.noTechnician;
-  const subject = String(account.id);
-  if (ctx.passwordAttempts.isLocked(subject)) return MESSAGES.tooManyAttempts;
+  const subject = `${account.id} ${request.ip}`;
+  if (ctx.passwordAttempts.isLocked(subject) || ctx.passwordAddressAttempts.isLocked(request.ip)) {
+    return MESSAGES.tooManyAttempts;
+  }
   if (account.mobile !== query.mobile) return MESSAGES.accountMismatch;
   const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
   if (problem) return problem;
 
   // Counted before the slow hash, as for logins; the change below takes the count back.
-  ctx.passwordAttempts.recordFailure(subject);
-  if (!(await verifyPassword(oldPassword, account.password_hash))) {
-    return MESSAGES.wrongOldPassword;
-  }
-  const passwordHash = await hashPassword(query.newpassword);
+  const hashed = await ctx.hashGate.run(async () => {
+    ctx.passwordAttempts.recordFailure(subject);
+    ctx.passwordAddressAttempts.recordFailure(request.ip);
+    if (!(await verifyPassword(oldPassword, account.password_hash))) return undefined;
+    return hashPassword(query.newpassword);
+  });
+  if (!hashed) return MESSAGES.busy;
+  const passwordHash = hashed.value;
+  if (passwordHash === undefined) return MESSAGES.wrongOldPassword;
   ctx.db.transaction(() => {
     ctx.technicians.setPasswordHash(account.id, passwordHash);
     ctx.sessions.endAllOf(account.id);
     ctx.passwordAttempts.clear(subject);
     ctx.loginAttempts.clear(account.mobile);
+    ctx.loginPairAttempts.clearAllOf(account.mobile);
   })();
   return null;
 }
@@ -359,14 +388,13 @@ async function resetPassword(
   if (!isMobile(mobile)) return MESSAGES.badMobile;
   const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
   if (problem) return problem;
-  const before = ctx.technicians.findByMobile(mobile);
-  if (before && ctx.passwordAttempts.isLocked(String(before.id))) return MESSAGES.tooManyAttempts;
+  // Counted per number, registered or not, so the answers never tell the two apart.
+  if (ctx.resetAttempts.isLocked(mobile)) return MESSAGES.tooManyAttempts;
 
   const codeRefusal = (): string | null => {
-    const account = ctx.technicians.findByMobile(mobile);
     const checked = ctx.codes.check(mobile, code);
     if (checked.kind === 'ok') return null;
-    if (checked.kind === 'wrong' && account) ctx.passwordAttempts.recordFailure(String(account.id));
+    if (checked.kind === 'wrong') ctx.resetAttempts.recordFailure(mobile);
     return codeRefusalMessage(checked.kind);
   };
   // A wrong or missing code is refused before the slow hash, so guesses cost the server no hashing.
@@ -374,13 +402,14 @@ async function resetPassword(
   if (early) return early;
   // Hashed before the transaction: nothing may run between checking the code and using it,
   // so it is checked again there (it may have been used meanwhile).
-  const passwordHash = await hashPassword(query.newpassword);
+  const hashed = await ctx.hashGate.run(() => hashPassword(query.newpassword));
+  if (!hashed) return MESSAGES.busy;
+  const passwordHash = hashed.value;
   return ctx.db.transaction((): string | null => {
     const account = ctx.technicians.findByMobile(mobile);
     const checked = ctx.codes.check(mobile, code);
     if (checked.kind !== 'ok') {
-      if (checked.kind === 'wrong' && account)
-        ctx.passwordAttempts.recordFailure(String(account.id));
+      if (checked.kind === 'wrong') ctx.resetAttempts.recordFailure(mobile);
       return codeRefusalMessage(checked.kind);
     }
     // Only someone holding the number's code learns whether it has an account.
@@ -389,8 +418,9 @@ async function resetPassword(
     ctx.technicians.setPasswordHash(account.id, passwordHash);
     ctx.sessions.endAllOf(account.id);
     ctx.codes.consume(checked.codeId);
-    ctx.passwordAttempts.clear(String(account.id));
+    ctx.resetAttempts.clear(mobile);
     ctx.loginAttempts.clear(mobile);
+    ctx.loginPairAttempts.clearAllOf(mobile);
     return null;
   })();
 }

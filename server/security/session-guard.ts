@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Calls anyone may make without a session; a function decides by the request (its body parsed). */
     sessionFree?: boolean | ((request: FastifyRequest) => boolean);
+    /** The picture upload may take longer to send its body than the other calls. */
+    bodyTimeout?: 'upload';
   }
   interface FastifyRequest {
     /** The JSON body's text exactly as it came, which the session signature covers. */

@@ -46,6 +46,8 @@ export interface ApiCall {
   body?: unknown;
   /** Signs the call with this session, as the app does once it holds a key. */
   session?: TestSession;
+  /** The client's address; the loopback address by default. */
+  remoteAddress?: string;
   /** Parts the session signature is made over instead of the ones sent: a tampered request. */
   signedInstead?: Partial<SessionParts> & { e?: string };
 }
@@ -84,6 +86,7 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
       body,
       session,
       signedInstead = {},
+      remoteAddress,
     }: ApiCall): Promise<ApiAnswer<T>> {
       const now = clock.now();
       const path = apiPath(url, query, now);
@@ -108,6 +111,7 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
         url: path,
         headers,
         ...(payload !== undefined ? { payload } : {}),
+        ...(remoteAddress ? { remoteAddress } : {}),
       });
       const envelope = response.json<WrappedEnvelope<T>>();
       return { status: response.statusCode, result: envelope.Result, response };
