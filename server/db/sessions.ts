@@ -36,6 +36,8 @@ export class SessionStore {
   private readonly live: Statement<[number, number]>;
   private readonly touch: Statement<[number, string]>;
   private readonly endAll: Statement<[number]>;
+  private readonly touchAll: (ids: readonly string[], now: number) => void;
+  private touched = new Set<string>();
 
   constructor(
     db: Db,
@@ -56,6 +58,9 @@ export class SessionStore {
     );
     this.touch = db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?');
     this.endAll = db.prepare('DELETE FROM sessions WHERE technician_id = ?');
+    this.touchAll = db.transaction((ids: readonly string[], now: number) => {
+      for (const id of ids) this.touch.run(now, id);
+    });
   }
 
   /** Starts a session and gives its key: 64 lower-case hex characters. */
@@ -78,7 +83,7 @@ export class SessionStore {
     for (const row of this.live.all(technicianId, now - this.policy.idleMs) as SessionRow[]) {
       const expected = Buffer.from(sessionSignature(this.keyOf(row.id), request), 'ascii');
       if (given.length === expected.length && timingSafeEqual(given, expected)) {
-        if (now - row.used_at >= USE_RESOLUTION_MS) this.touch.run(now, row.id);
+        if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row.id);
         return true;
       }
     }
@@ -88,6 +93,24 @@ export class SessionStore {
   /** Ends every session of the technician, as a password change or reset does. */
   endAllOf(technicianId: number): void {
     this.endAll.run(technicianId);
+  }
+
+  /**
+   * The last uses seen in one turn of the event loop are written in one
+   * transaction: under a fleet's reports a write each would cost a sync each.
+   */
+  private noteUse(id: string): void {
+    this.touched.add(id);
+    if (this.touched.size > 1) return;
+    setImmediate(() => {
+      const ids = [...this.touched];
+      this.touched = new Set();
+      try {
+        this.touchAll(ids, this.clock.now());
+      } catch {
+        // The database closed meanwhile: a last use not written only makes the session end sooner.
+      }
+    });
   }
 
   private keyOf(id: string): string {
