@@ -124,10 +124,10 @@ test.describe('the account', () => {
     await visiblePage(page).getByRole('button', { name: '修改' }).click();
     await expect(toast(page)).toContainText('密码修改成功！');
     await expectTitle(page, '设置');
-    expect(await storedSession(page)).toMatchObject({ Mobile: technician.mobile });
+    // The change ended every session of the account, this one too: the next call logs the app out.
+    await expect(page.locator('ion-toast', { hasText: '登录已失效，请重新登录' })).toHaveCount(1);
+    await expect.poll(() => storedSession(page)).toBeNull();
     await goBack(page);
-
-    await logOut(page);
     await openTab(page, '订单');
     await expectLoginRefused(page, technician);
     await logIn(page, { mobile: technician.mobile, password: 'fresh789' });

@@ -169,9 +169,13 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     [
       ng,
       'build',
-      // Without settings the app keeps its defaults, and the files are those of `ng build`.
+      // Without settings the app keeps its defaults, and the files are those of `ng build`. With
+      // them every setting is defined, so the defaults' branch (and any other secret) is folded away.
       ...(Object.keys(settings).length > 0
-        ? [`--define=VELMO_BUILD_SETTINGS=${JSON.stringify(settings)}`]
+        ? [
+            `--define=VELMO_BUILD_SETTINGS=${JSON.stringify({ ...BUILD_DEFAULTS, ...settings })}`,
+            '--define=VELMO_BUILT=true',
+          ]
         : []),
       ...extraArgs,
       ...(inBrowser && !askedForStats ? ['--stats-json'] : []),

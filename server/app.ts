@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,14 +14,21 @@ import Fastify, {
 import { isValidSigningSecret } from '../src/app/build-defaults.ts';
 import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { createContext, type AppContext, type WechatAccount } from './context.ts';
+import {
+  createContext,
+  type AppContext,
+  type ContextOptions,
+  type WechatAccount,
+} from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData, writeDemoFiles } from './db/demo-data.ts';
 import { MESSAGES, refusal } from './envelope.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import { RequestLogController } from './logging.ts';
 import { apiPlugin } from './plugins/api.ts';
+import { securityHeaders } from './plugins/security-headers.ts';
 import { webPlugin } from './plugins/web.ts';
+import { fileAddressValid } from './security/file-addresses.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createValidatorCompiler } from './validation.ts';
@@ -32,7 +41,7 @@ export const NATIVE_ORIGINS = [
   'http://localhost',
 ] as const;
 
-export interface AppOptions {
+export interface AppOptions extends ContextOptions {
   /** SQLite file, or ':memory:' for a database that lives as long as the app. */
   database: string;
   /** The signing secret shared with the app build. */
@@ -88,10 +97,11 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       );
   });
 
+  await app.register(helmet, securityHeaders(options.ctx.publicOrigin));
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['a', 'b', 'c', 'content-type'],
+    allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
     maxAge: 600,
   });
 
@@ -117,9 +127,19 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     });
   }
 
+  const { ctx } = options;
   await app.register(webPlugin, {
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.filesDir ? { filesDir: options.filesDir } : {}),
+    ...(ctx.requireSession
+      ? {
+          privateFiles: {
+            isPrivate: (path: string) => ctx.technicians.isIdentityPicture(path),
+            opens: (path: string, query: URLSearchParams) =>
+              fileAddressValid(path, query, ctx.fileSigningKey, ctx.clock.now()),
+          },
+        }
+      : {}),
   });
 };
 
@@ -156,6 +176,25 @@ function answerRouterError(error: FastifyError, request: FastifyRequest, reply: 
   return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
+/** Connections beyond the cap from one client address are closed as they open. */
+function limitConnectionsPerAddress(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isValidSigningSecret(options.secret)) {
     throw new Error('The signing secret must be 28 printable ASCII characters.');
@@ -170,10 +209,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.publicOrigin.replace(/\/+$/, ''),
     timeZone,
     options.wechat,
+    {
+      ...(options.requireSession !== undefined ? { requireSession: options.requireSession } : {}),
+      ...(options.sessionSecret ? { sessionSecret: options.sessionSecret } : {}),
+      ...(options.sessionPolicy ? { sessionPolicy: options.sessionPolicy } : {}),
+      ...(options.limits ? { limits: options.limits } : {}),
+    },
   );
 
+  const { limits } = ctx;
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logController: new RequestLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -181,6 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     frameworkErrors: answerRouterError,
   });
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   app.setValidatorCompiler(createValidatorCompiler());
   app.addHook('onClose', async () => {
     db.close();

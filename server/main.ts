@@ -1,15 +1,18 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { prepareDataDir, sessionSecretIn } from './data-dir.ts';
 import { logStream, serverLogger } from './logging.ts';
 import { DEV_TOKEN_FILE, SettingsError, loadSettings, type Settings } from './settings.ts';
 
 const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 
-function readSettings(): Settings {
+function readSettings(): { settings: Settings; sessionSecret: Buffer } {
   try {
-    return loadSettings(process.env, repoRoot);
+    const settings = loadSettings(process.env, repoRoot);
+    prepareDataDir(settings.dataDir);
+    return { settings, sessionSecret: sessionSecretIn(settings.dataDir) };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot start the server: ${error.message}`);
@@ -19,8 +22,7 @@ function readSettings(): Settings {
   }
 }
 
-const settings = readSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+const { settings, sessionSecret } = readSettings();
 
 // The token is also kept where scripts and curl can read it, long after the
 // line that printed it has scrolled away; without the controls none lies around.
@@ -39,6 +41,9 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
+  requireSession: settings.requireSession,
+  limits: settings.limits,
+  sessionSecret,
   ...(settings.devControl ? { devControl: { token: settings.devControl.token } } : {}),
   ...(settings.wechat ? { wechat: settings.wechat } : {}),
   ...(settings.appRelease ? { appRelease: settings.appRelease } : {}),

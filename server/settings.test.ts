@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
 import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
+import { DEFAULT_ABUSE_LIMITS } from './abuse-limits.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 const ROOT = resolve('/', 'repo');
@@ -10,6 +11,8 @@ test('defaults', () => {
   const settings = loadSettings({}, ROOT);
   assert.deepEqual(settings, {
     port: 8100,
+    requireSession: true,
+    limits: DEFAULT_ABUSE_LIMITS,
     host: '127.0.0.1',
     signingSecret: BUILD_DEFAULTS.API_SIGNING_SECRET,
     dataDir: resolve(ROOT, '.data'),

@@ -6,6 +6,7 @@ import {
   DEFAULT_SERVER_PORT,
   isValidSigningSecret,
 } from '../src/app/build-defaults.ts';
+import { ABUSE_LIMIT_SETTINGS, DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './abuse-limits.ts';
 import type { WechatAccount } from './context.ts';
 import type { LogFormat } from './logging.ts';
 import type { AppRelease } from './routes/app-version.ts';
@@ -19,6 +20,9 @@ export interface Settings {
   publicOrigin: string;
   signatureWindowMs: number;
   corsOrigins: string[];
+  /** Every call but the few open ones must be bound to the caller's session. */
+  requireSession: boolean;
+  limits: AbuseLimits;
   devControl: { token: string; generated: boolean } | undefined;
   logFormat: LogFormat;
   /** Only there when both WECHAT_APP_ID and WECHAT_APP_KEY are set. */
@@ -99,6 +103,25 @@ function corsOrigins(env: Env): string[] {
     );
   }
   return origins;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (raw !== '0' && raw !== '1')
+    throw new SettingsError(`${name} must be 1 (on) or 0 (off), not "${raw}".`);
+  return raw === '1';
+}
+
+function abuseLimits(env: Env): AbuseLimits {
+  const limits = { ...DEFAULT_ABUSE_LIMITS };
+  for (const [field, name] of Object.entries(ABUSE_LIMIT_SETTINGS) as [
+    keyof AbuseLimits,
+    string,
+  ][]) {
+    limits[field] = integer(env, name, DEFAULT_ABUSE_LIMITS[field], 1, 2 ** 40);
+  }
+  return limits;
 }
 
 function devControl(env: Env): Settings['devControl'] {
@@ -224,6 +247,8 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
       24 * 60 * 60 * 1000,
     ),
     corsOrigins: corsOrigins(env),
+    requireSession: flag(env, 'REQUIRE_SESSION', true),
+    limits: abuseLimits(env),
     devControl: devControl(env),
     logFormat: logFormat(env),
     ...(wechat ? { wechat } : {}),

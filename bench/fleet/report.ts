@@ -1,5 +1,7 @@
 /** The position reports of the load: signed like the app signs them, answered like the route answers. */
 import { createHash, randomBytes } from 'node:crypto';
+import { sessionHeaders } from '../../src/services/http/session-signing.ts';
+import type { Fleet } from './seed.ts';
 
 export const REPORT_PATH = '/api/technician/settechnicianposition';
 
@@ -13,10 +15,11 @@ export interface SignedReport {
  * Makes report after report for the fleet's technicians in turn, from `start`
  * on, signed the way the app signs: `a` 16 random hex digits, `b` the clock in
  * ms plus 0 to 10, `c` the MD5 of a + b + secret, and the transport's
- * `timestamp` and `reqType` after the call's own parameters. Each technician
- * stays in its own part of Shanghai and moves a few metres between reports.
+ * `timestamp` and `reqType` after the call's own parameters, and the session's
+ * `d` and `e` over the request. Each technician stays in its own part of
+ * Shanghai and moves a few metres between reports.
  */
-export function reportMaker(ids: readonly number[], secret: string, start = 0): () => SignedReport {
+export function reportMaker({ ids, keys }: Fleet, secret: string, start = 0): () => SignedReport {
   let next = start;
   let nonces = Buffer.alloc(0);
   let nonceAt = 0;
@@ -34,7 +37,15 @@ export function reportMaker(ids: readonly number[], secret: string, start = 0): 
     const longitude = (121.2 + (index % 100) * 0.006 + Math.random() * 0.0002).toFixed(6);
     const latitude = (31.0 + Math.floor(index / 100) * 0.005 + Math.random() * 0.0002).toFixed(6);
     const query = `userId=${ids[index]}&longitude=${longitude}&latitude=${latitude}&timestamp=${now}&reqType=api`;
-    return { path: `${REPORT_PATH}?${query}`, headers: { a, b, c } };
+    const session = sessionHeaders(ids[index]!, keys[index]!, {
+      method: 'GET',
+      call: REPORT_PATH.slice('/api/'.length),
+      query,
+      body: '',
+      a,
+      b,
+    });
+    return { path: `${REPORT_PATH}?${query}`, headers: { a, b, c, ...session } };
   };
 }
 

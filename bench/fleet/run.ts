@@ -180,8 +180,8 @@ async function main(): Promise<void> {
   const secret = process.env['API_SIGNING_SECRET'] ?? BUILD_DEFAULTS.API_SIGNING_SECRET;
 
   progress(`fleet: seeding ${options.technicians} technicians into ${database}`);
-  const ids = await seedFleet(database, options.technicians);
-  const nextReport = reportMaker(ids, secret);
+  const fleet = await seedFleet(database, options.technicians);
+  const nextReport = reportMaker(fleet, secret);
 
   const [realPort, barePort, eachPort, floorPort] = [
     await freePort(),
@@ -215,6 +215,8 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       API_SIGNING_SECRET: secret,
+      // The whole fleet comes from the loopback address.
+      CONNECTIONS_PER_ADDRESS: String(options.connections + options.pacedConnections + 16),
     },
     logFile: realLog,
     probe: () => answersAt(`${realOrigin}${REPORT_PATH}`),
@@ -269,7 +271,7 @@ async function main(): Promise<void> {
       seconds,
       connections: options.connections,
       workers: options.workers,
-      fleet: { ids, secret },
+      fleet: { ...fleet, secret },
       scratchDir: root,
     });
   const paced = (url: string) => () =>

@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { threadId } from 'node:worker_threads';
 import type { AutocannonRequest } from 'autocannon';
 import { isSuccessEnvelope, reportMaker } from './report.ts';
+import type { Fleet } from './seed.ts';
 
-export interface FleetLoad {
-  ids: number[];
+export interface FleetLoad extends Fleet {
   secret: string;
 }
 
@@ -17,10 +17,10 @@ let nextReport: ReturnType<typeof reportMaker> | undefined;
 
 export function signReport(request: AutocannonRequest): AutocannonRequest {
   if (!nextReport) {
-    const { ids, secret } = JSON.parse(
+    const { ids, keys, secret } = JSON.parse(
       readFileSync(process.env['FLEET_LOAD_FILE']!, 'utf8'),
     ) as FleetLoad;
-    nextReport = reportMaker(ids, secret, threadId * 2741);
+    nextReport = reportMaker({ ids, keys }, secret, threadId * 2741);
   }
   const { path, headers } = nextReport();
   return { ...request, path, headers: { ...request.headers, ...headers } };

@@ -2,6 +2,8 @@
  * The stand-in server's development controls, through which each browser test
  * makes its own technician and orders.
  */
+import { BUILD_DEFAULTS } from '../../src/app/build-defaults';
+import { signingHeaders } from '../../src/services/http/api-signing';
 import type { OrderInfo } from '../../src/services/order/order-info';
 import type { TechnicianInfo } from '../../src/services/user/technician-info';
 
@@ -123,9 +125,32 @@ export async function storedSuggestions(): Promise<StoredSuggestion[]> {
     .suggestions;
 }
 
-/** A technician of this test alone on the phone build's server. */
-export function makePhoneTechnician(): Promise<Technician> {
-  return newTechnician(phoneDev, '135', {});
+/**
+ * A technician of this test alone on the phone build's server, logged in
+ * through the API: `info` is the login answer with its session key, the
+ * record the app stores.
+ */
+export async function makePhoneTechnician(): Promise<Technician> {
+  const technician = await newTechnician(phoneDev, '135', {});
+  const query = new URLSearchParams({
+    mobile: technician.mobile,
+    password: technician.password,
+    timestamp: String(Date.now()),
+    reqType: 'api',
+  });
+  const response = await fetch(
+    `http://127.0.0.1:${process.env['E2E_PHONE_PORT']}/api/technician/login?${query}`,
+    {
+      method: 'POST',
+      headers: {
+        ...signingHeaders(BUILD_DEFAULTS.API_SIGNING_SECRET),
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    },
+  );
+  const { Result } = (await response.json()) as { Result: { Data: TechnicianInfo } };
+  return { ...technician, info: Result.Data };
 }
 
 export function assignPhoneOrder(technician: Technician, order: NewOrder = {}): Promise<OrderInfo> {

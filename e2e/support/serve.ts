@@ -82,6 +82,9 @@ function serve({ port, platform, name }: Target, staticDir: string): ChildProces
       STATIC_DIR: staticDir,
       DEV_CONTROL: '1',
       DEV_CONTROL_TOKEN: required('E2E_DEV_TOKEN'),
+      // Every browser of the suite is one client address: the loopback.
+      CODES_PER_ADDRESS_PER_MINUTE: '1000',
+      LOGIN_FAILURES_PER_ADDRESS: '1000',
     },
   });
   keepLog(server, name);

@@ -141,4 +141,44 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX technician_positions_by_technician ON technician_positions (technician_id, id);
   `,
+  `
+  -- Sessions of logged-in technicians. The key a session signs with is never
+  -- stored: it is derived from the id with the server's session secret, which
+  -- lives outside the database.
+  CREATE TABLE sessions (
+    id            TEXT    PRIMARY KEY,
+    technician_id INTEGER NOT NULL REFERENCES technicians (id),
+    created_at    INTEGER NOT NULL,
+    used_at       INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_technician ON sessions (technician_id, created_at);
+
+  -- The (a, b) pairs of accepted requests, for as long as their time is within
+  -- the signature window, so a restart does not let them through again.
+  CREATE TABLE seen_signatures (
+    nonce TEXT    NOT NULL,
+    time  INTEGER NOT NULL,
+    PRIMARY KEY (nonce, time)
+  );
+  CREATE INDEX seen_signatures_by_time ON seen_signatures (time);
+
+  -- Who stored which picture, for the upload quota and so that only its owner
+  -- can name it in their record.
+  CREATE TABLE uploads (
+    path          TEXT    PRIMARY KEY,
+    technician_id INTEGER REFERENCES technicians (id),
+    bytes         INTEGER NOT NULL,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_by_technician ON uploads (technician_id, created_at);
+
+  -- Counted events for the rate limits (codes sent per address, overall …).
+  CREATE TABLE rate_events (
+    kind    TEXT    NOT NULL,
+    subject TEXT    NOT NULL,
+    at      INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_by_subject ON rate_events (kind, subject, at);
+  CREATE INDEX rate_events_by_time ON rate_events (at);
+  `,
 ];

@@ -267,6 +267,14 @@ export class OrderStore {
     return row && this.withDetails([row])[0];
   }
 
+  /** The technician an order is assigned to; undefined for an unknown number. */
+  technicianOf(orderNo: string): number | undefined {
+    return (
+      this.db.prepare('SELECT technician_id FROM orders WHERE order_no = ?').get(orderNo) as
+        { technician_id: number } | undefined
+    )?.technician_id;
+  }
+
   stateOf(orderNo: string): number | undefined {
     return (
       this.db.prepare('SELECT state FROM orders WHERE order_no = ?').get(orderNo) as

@@ -86,6 +86,8 @@ export const ANSWERED_FIELDS: ReadonlySet<string> = new Set([
   'CompanyName',
   'IdCardFrontFullUrl',
   'IdCardBlackFullUrl',
+  // The session's key signs requests; it is never kept with the record.
+  'SessionKey',
 ]);
 
 /** No password, in whatever spelling, is ever kept from a record the app sends. */
@@ -228,6 +230,17 @@ export class TechnicianStore {
     this.db
       .prepare('UPDATE technicians SET extra_fields = ?, updated_at = ? WHERE id = ?')
       .run(JSON.stringify(merged), this.clock.now(), id);
+  }
+
+  /** Whether a stored picture is someone's identity card, which only its owner may load. */
+  isIdentityPicture(path: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM technicians WHERE id_card_front_url = ? OR id_card_black_url = ? LIMIT 1',
+        )
+        .get(path, path) !== undefined
+    );
   }
 
   setPasswordHash(id: number, passwordHash: string): void {

@@ -164,7 +164,7 @@ test('CORS', async (t) => {
       assert.equal(response.headers['access-control-allow-origin'], origin);
       assert.deepEqual(
         String(response.headers['access-control-allow-headers']).split(/,\s*/).sort(),
-        ['a', 'b', 'c', 'content-type'],
+        ['a', 'b', 'c', 'content-type', 'd', 'e'],
       );
     });
   }

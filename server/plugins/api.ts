@@ -12,6 +12,8 @@ import { technicianRoutes } from '../routes/technician.ts';
 import { technicianOrderRoutes } from '../routes/technicianorder.ts';
 import { verificateRoutes } from '../routes/verificate.ts';
 import { wechatRoutes } from '../routes/wechat.ts';
+import { SeenSignatureStore } from '../security/seen-signatures.ts';
+import { addSessionGuard } from '../security/session-guard.ts';
 import { SignatureVerifier, type SignatureFailure } from '../security/signature.ts';
 
 export interface ApiPluginOptions {
@@ -70,13 +72,37 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
     secret: options.secret,
     windowMs: options.signatureWindowMs,
     clock: options.clock,
+    seen: new SeenSignatureStore(options.ctx.db, options.clock, options.signatureWindowMs),
+  });
+
+  const { limits } = options.ctx;
+  api.addHook('onRequest', async (request) => {
+    const hasBody =
+      request.headers['content-length'] !== undefined ||
+      request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody) return;
+    const ms =
+      request.routeOptions.config.bodyTimeout === 'upload'
+        ? limits.uploadBodyTimeoutMs
+        : limits.bodyTimeoutMs;
+    // A body sent a byte at a time holds a connection: it is cut off once its time is up.
+    // Also when the answer went out before the body was read (a refused signature).
+    const timer = setTimeout(() => request.raw.destroy(), ms).unref();
+    request.raw.once('end', () => clearTimeout(timer));
   });
 
   api.addHook('onRequest', async (request, reply) => {
-    const failure = verifier.verify(request.headers);
-    if (failure) return reply.code(401).send(refusal(SIGNATURE_MESSAGES[failure]));
+    const failure = await verifier.verifyAndKeep(request.headers);
+    if (failure) {
+      // The body of a refused request is not read: the connection closes after the answer.
+      return reply
+        .code(401)
+        .header('connection', 'close')
+        .send(refusal(SIGNATURE_MESSAGES[failure]));
+    }
     return undefined;
   });
+  addSessionGuard(api, options.ctx.sessions, options.ctx.requireSession);
 
   api.addHook('preSerialization', noteRefusal);
   api.setErrorHandler(answerError);

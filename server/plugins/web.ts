@@ -8,6 +8,26 @@ export interface WebPluginOptions {
   staticDir?: string;
   /** Stored pictures, served under /files/. */
   filesDir?: string;
+  /** Pictures served only through a signed address; left out, every stored picture is public. */
+  privateFiles?: PrivateFiles;
+}
+
+export interface PrivateFiles {
+  isPrivate(path: string): boolean;
+  /** Whether the address's query opens the private picture at `path`. */
+  opens(path: string, query: URLSearchParams): boolean;
+}
+
+/** The stored path an address under /files/ names, or undefined when it names none. */
+function filePathOf(url: string): string | undefined {
+  const queryAt = url.indexOf('?');
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  if (!path.startsWith('/files/')) return undefined;
+  try {
+    return decodeURIComponent(path.slice('/files/'.length));
+  } catch {
+    return undefined;
+  }
 }
 
 export const NOT_BUILT_TEXT =
@@ -99,6 +119,22 @@ export const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (app, optio
     cacheControl: false,
     preCompressed: true,
   });
+
+  const privateFiles = options.privateFiles;
+  if (privateFiles) {
+    // A private picture without a valid address is answered as if it did not exist.
+    app.addHook('onRequest', async (request, reply) => {
+      const path = filePathOf(request.url);
+      if (path === undefined || !privateFiles.isPrivate(path)) return undefined;
+      const queryAt = request.url.indexOf('?');
+      const query = new URLSearchParams(queryAt < 0 ? '' : request.url.slice(queryAt + 1));
+      if (privateFiles.opens(path, query)) {
+        reply.header('Cache-Control', 'private, no-store');
+        return undefined;
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
+    });
+  }
 
   if (options.filesDir) {
     await app.register(fastifyStatic, {

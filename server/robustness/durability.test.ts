@@ -16,6 +16,9 @@ import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
 import { killServer, startServer, type ServerProcess } from './server-process.ts';
 
+/** What is measured is the store, not who may write: the clients write without sessions. */
+const PLAIN_CONTRACT = { REQUIRE_SESSION: '0' };
+
 const SEED = 20260115;
 const ROUNDS = 5;
 const CLIENTS = 8;
@@ -312,7 +315,12 @@ function missingWrites(
 test('acknowledged writes survive SIGKILL in the middle of a write load', async (t) => {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmo-durability-'));
   const databaseFile = join(dataDir, 'velmo.sqlite');
-  let server = await startServer({ dataDir, secret: SECRET, devToken: DEV_TOKEN });
+  let server = await startServer({
+    dataDir,
+    secret: SECRET,
+    devToken: DEV_TOKEN,
+    env: PLAIN_CONTRACT,
+  });
   after(async () => {
     await killServer(server);
     await rm(dataDir, { recursive: true, force: true });
@@ -360,7 +368,12 @@ test('acknowledged writes survive SIGKILL in the middle of a write load', async 
     assert.deepEqual(outcome.unexpected, [], `round ${round} went wrong`);
     assert.ok(outcome.inFlightAtKill > 0, `round ${round}: nothing was in flight at the kill`);
 
-    server = await startServer({ dataDir, secret: SECRET, devToken: DEV_TOKEN });
+    server = await startServer({
+      dataDir,
+      secret: SECRET,
+      devToken: DEV_TOKEN,
+      env: PLAIN_CONTRACT,
+    });
     const { integrity, missing } = missingWrites(databaseFile, ledger);
     t.diagnostic(
       `round ${round}: killed at ${outcome.ackedAtKill} acknowledged writes with ${outcome.inFlightAtKill} in flight ` +

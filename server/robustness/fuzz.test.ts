@@ -107,6 +107,8 @@ interface Sent {
   headers: Record<string, string | string[]>;
 }
 
+const FUZZ_ADDRESS = '198.51.100.23';
+
 async function send(target: FuzzTarget, route: RouteSpec, request: FuzzRequest): Promise<Sent> {
   const headers: Record<string, string | string[]> = { ...request.headers };
   if (request.body.contentType !== undefined) headers['content-type'] = request.body.contentType;
@@ -122,6 +124,9 @@ async function send(target: FuzzTarget, route: RouteSpec, request: FuzzRequest):
       target.lastGoodSignature,
     );
     Object.assign(headers, signed);
+    // From an address of its own: its wrong logins lock that address out, and the checks after
+    // each route (from the loopback address) show that nobody else is.
+    remoteAddress = FUZZ_ADDRESS;
   }
   if (route.area === 'dev') {
     switch (request.devAccess) {

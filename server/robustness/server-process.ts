@@ -20,7 +20,7 @@ export interface ServerProcessOptions {
   devToken: string;
   /** How long the start may take before it counts as failed. */
   timeoutMs?: number;
-  /** More settings, or others in place of the ones above. */
+  /** More settings (REQUIRE_SESSION, say), or others in place of the ones above. */
   env?: Record<string, string>;
 }
 

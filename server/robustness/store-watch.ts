@@ -59,7 +59,10 @@ export class StoreWatch {
   /** One digest per table, over every row in rowid order. */
   private digestTables(): Map<string, string> {
     const tables = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      // The replay memory keeps the pair of every well-signed request, refused or not, by design.
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'seen_signatures'",
+      )
       .pluck()
       .all() as string[];
     const digests = new Map<string, string>();

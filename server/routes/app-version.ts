@@ -46,6 +46,7 @@ export const appVersionRoutes: FastifyPluginAsync<AppVersionOptions> = async (
   api.get<{ Querystring: { type: number } }>(
     '/getappversion',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery({ type: { type: 'integer', minimum: 1, maximum: 3 } }, ['type']),
         response: envelopeResponse(VERSION_ANSWER),

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { RouteOptions } from '../context.ts';
-import { ok, refusal } from '../envelope.ts';
+import { HOUR_MS } from '../abuse-limits.ts';
+import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { UPLOAD_BODY_LIMIT } from '../limits.ts';
 import { ID, apiQuery, envelopeResponse } from '../schemas.ts';
+import { sessionTechnician } from '../security/session-guard.ts';
 
 export interface ImageRoutesOptions extends RouteOptions {
   /** Where pictures are stored; they are served from there under /files/. */
@@ -182,6 +184,7 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (
     '/createimagenew',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
+      config: { bodyTimeout: 'upload' },
       schema: {
         querystring: apiQuery(),
         body: UPLOAD_BODY,
@@ -190,6 +193,15 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (
     },
     async (request) => {
       if (!filesDir) return refusal(IMAGE_MESSAGES.noStorage);
+      const owner = sessionTechnician(request);
+      const usage =
+        owner === undefined ? undefined : ctx.uploads.usage(owner, ctx.clock.now() - HOUR_MS);
+      if (usage && usage.recent >= ctx.limits.uploadsPerHour) {
+        return refusal(MESSAGES.uploadTooFrequent);
+      }
+      if (usage && usage.bytes >= ctx.limits.uploadBytesPerTechnician) {
+        return refusal(MESSAGES.uploadQuota);
+      }
       let picture: StoredPicture;
       try {
         picture = await preparePicture(decodeDataUrl(request.body.Data), cropOf(request.body));
@@ -200,6 +212,7 @@ export const imageRoutes: FastifyPluginAsync<ImageRoutesOptions> = async (
       const path = newPicturePath(picture.extension);
       await mkdir(join(filesDir, UPLOAD_FOLDER), { recursive: true });
       await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx' });
+      ctx.uploads.record(path, owner ?? null, picture.bytes.length);
       return ok({ HttpUrl: `${ctx.publicOrigin}/files/`, ImagePath: path });
     },
   );

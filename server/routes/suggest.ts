@@ -4,6 +4,13 @@ import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { COUNT_RESULT, ID, apiQuery, envelopeResponse, pagedQuery } from '../schemas.ts';
 import type { RouteOptions } from '../context.ts';
+import { assertOwnTechnician } from '../security/session-guard.ts';
+
+/** Feedback sent by nobody in particular needs no session; feedback in a technician's name does. */
+function isAnonymous(body: unknown): boolean {
+  const condition = (body as { Condition?: unknown } | null)?.Condition;
+  return Array.isArray(condition) && condition[0] === '';
+}
 
 export const PHONE_MAX_LENGTH = 20;
 
@@ -11,6 +18,7 @@ export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx
   api.post<{ Body: PagedQuery }>(
     '/createbyuser',
     {
+      config: { sessionFree: (request) => isAnonymous(request.body) },
       schema: {
         querystring: apiQuery(),
         body: pagedQuery({
@@ -35,6 +43,7 @@ export const suggestRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx
       // The page counts blanks as characters, so feedback of blanks alone is kept as sent.
       const content = text.trim() || text;
       const technicianId = author === '' ? null : Number(author);
+      if (technicianId !== null) assertOwnTechnician(request, technicianId);
       if (technicianId !== null && !ctx.technicians.findById(technicianId)) {
         return refusal(MESSAGES.noTechnician);
       }

@@ -3,6 +3,7 @@ import type { RouteOptions } from '../context.ts';
 import { ORDER_STATE } from '../db/orders.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { COUNT_RESULT, apiQuery, envelopeResponse } from '../schemas.ts';
+import { assertOwnTechnician } from '../security/session-guard.ts';
 
 interface PositionQuery {
   userId: string;
@@ -33,6 +34,7 @@ export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async 
     async (request) => {
       const { userId, longitude, latitude } = request.query;
       const technicianId = Number(userId);
+      assertOwnTechnician(request, technicianId);
       if (!(await ctx.positions.record(technicianId, longitude, latitude))) {
         return refusal(MESSAGES.noTechnician);
       }

@@ -541,20 +541,38 @@ test('resetpassword with an SMS code', async (t) => {
     });
   }
 
-  await t.test('wrong codes count against the account across codes', async (st) => {
-    const app = await useTestApp(st);
-    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
-    let code = await app.sendCode(CERTIFIED.mobile);
-    for (let i = 0; i < 3; i++) await changePassword(app, reset(wrong(code)));
-    app.clock.advance(MINUTE);
-    code = await app.sendCode(CERTIFIED.mobile);
-    for (let i = 0; i < 2; i++) await changePassword(app, reset(wrong(code)));
-    assert.equal(
-      (await changePassword(app, reset(code))).result.Message,
-      '尝试次数过多，请稍后再试',
-    );
-    app.clock.advance(15 * MINUTE);
-    code = await app.sendCode(CERTIFIED.mobile);
-    assert.equal((await changePassword(app, reset(code))).result.ExecuteResult, true);
-  });
+  await t.test(
+    'wrong codes count against the number across codes, and a registered number answers as an unregistered one',
+    async (st) => {
+      const answersFor = async (mobile: string) => {
+        const app = await useTestApp(st);
+        const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+        const messages: string[] = [];
+        for (let round = 0; round < 3; round++) {
+          const code = await app.sendCode(mobile);
+          for (let i = 0; i < 4; i++) {
+            messages.push(
+              (await changePassword(app, reset(wrong(code), { mobile }))).result.Message!,
+            );
+          }
+          app.clock.advance(MINUTE);
+        }
+        // Locked for the number: its old-password change is not.
+        const code = await app.sendCode(mobile);
+        messages.push((await changePassword(app, reset(code, { mobile }))).result.Message!);
+        app.clock.advance(15 * MINUTE);
+        return { app, messages };
+      };
+      const registered = await answersFor(CERTIFIED.mobile);
+      const unregistered = await answersFor('13911112222');
+      assert.deepEqual(registered.messages, unregistered.messages);
+      assert.deepEqual(registered.messages.slice(-3), [
+        '尝试次数过多，请稍后再试',
+        '尝试次数过多，请稍后再试',
+        '尝试次数过多，请稍后再试',
+      ]);
+      const code = await registered.app.sendCode(CERTIFIED.mobile);
+      assert.equal((await changePassword(registered.app, reset(code))).result.ExecuteResult, true);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
 import { isMobile, passwordProblem, codeRefusalMessage } from '../accounts.ts';
@@ -8,10 +8,14 @@ import {
   certificationComplete,
   extraFieldsOf,
   isKeepableExtra,
-  toTechnicianInfo,
   type TechnicianChanges,
+  type TechnicianRow,
 } from '../db/technicians.ts';
+import { UPLOAD_FOLDER } from './image.ts';
+import { assertOwnTechnician, sessionTechnician } from '../security/session-guard.ts';
+import { sessionAnswer, technicianAnswer } from '../technician-answer.ts';
 import { MESSAGES, badRequest, ok, refusal } from '../envelope.ts';
+import { loginDelayMs } from '../abuse-limits.ts';
 import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import {
@@ -170,10 +174,37 @@ function picturesAreSafe(changes: TechnicianChanges): boolean {
   );
 }
 
+/**
+ * With sessions on, a picture under the upload folder may only be named by
+ * the technician who uploaded it (or be the one the record already names):
+ * otherwise naming another's identity card would get its signed address.
+ */
+function uploadsAreOwn(
+  ctx: AppContext,
+  row: TechnicianRow,
+  changes: TechnicianChanges,
+  technicianId: number | undefined,
+): boolean {
+  if (technicianId === undefined) return true;
+  const current = new Set([row.photo_url, row.id_card_front_url, row.id_card_black_url]);
+  return [changes.PhotoUrl, changes.IdCardFrontUrl, changes.IdCardBlackUrl].every(
+    (path) =>
+      typeof path !== 'string' ||
+      !path.startsWith(`${UPLOAD_FOLDER}/`) ||
+      current.has(path) ||
+      ctx.uploads.ownerOf(path) === technicianId,
+  );
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   api.post<{ Querystring: LoginQuery }>(
     '/login',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery(
           {
@@ -188,20 +219,35 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     },
     async (request) => {
       const { mobile, password } = request.query;
-      if (ctx.loginAttempts.isLocked(mobile)) return refusal(MESSAGES.tooManyAttempts);
+      const pair = `${mobile} ${request.ip}`;
+      // One address locks only itself out: of the number, or of all numbers once it has failed on many.
+      if (ctx.loginPairAttempts.isLocked(pair) || ctx.loginAddressAttempts.isLocked(request.ip)) {
+        return refusal(MESSAGES.tooManyAttempts);
+      }
+      // A number many addresses fail on is slowed down for everyone, its owner too, never locked.
+      const delay = loginDelayMs(ctx.loginAttempts.failures(mobile), ctx.limits);
+      if (delay > 0) await sleep(delay);
+      const decoy = await decoyHash();
       const account = ctx.technicians.findByMobile(mobile);
       // Counted before the slow hash so that attempts sent in parallel cannot pass the limit;
       // a right password takes the count back.
-      ctx.loginAttempts.recordFailure(mobile);
+      const counted = () => {
+        ctx.loginAttempts.recordFailure(mobile);
+        ctx.loginPairAttempts.recordFailure(pair);
+        ctx.loginAddressAttempts.recordFailure(request.ip);
+      };
       // Unknown numbers are checked against a decoy so both refusals take as long.
-      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-      if (!account || !matches) {
+      const checked = await ctx.hashGate.run(() => {
+        counted();
+        return verifyPassword(password, account?.password_hash ?? decoy);
+      });
+      if (!checked) return refusal(MESSAGES.busy);
+      if (!account || !checked.value) {
         return refusal(MESSAGES.wrongLogin);
       }
       ctx.loginAttempts.clear(mobile);
-      return ok(
-        toTechnicianInfo(ctx.technicians.findById(account.id) ?? account, ctx.publicOrigin),
-      );
+      ctx.loginPairAttempts.clear(pair);
+      return ok(sessionAnswer(ctx, ctx.technicians.findById(account.id) ?? account));
     },
   );
 
@@ -216,6 +262,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     },
     async (request) => {
       const id = Number(request.body.UserID);
+      assertOwnTechnician(request, id);
       const changes = editableChanges(request.body);
       const extras = extraFields(request.body);
       if (
@@ -235,6 +282,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         // Kept fields add up over updates: the whole set stays within the room, so the record
         // the app sends back (all of them) is never refused later.
         if (!extrasFit({ ...extraFieldsOf(row), ...extras })) throw badRequest();
+        if (!uploadsAreOwn(ctx, row, changes, sessionTechnician(request))) throw badRequest();
         if (typeof changes.CompanyID === 'number' && !ctx.merchants.exists(changes.CompanyID)) {
           return MESSAGES.noMerchant;
         }
@@ -247,7 +295,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         return null;
       })();
       if (message) return refusal(message);
-      return ok(toTechnicianInfo(ctx.technicians.findById(id)!, ctx.publicOrigin));
+      return ok(technicianAnswer(ctx, ctx.technicians.findById(id)!));
     },
   );
 
@@ -268,6 +316,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     async (request) => {
       const [technicianId, working] = request.body.Condition as [number | string, boolean];
       const id = Number(technicianId);
+      assertOwnTechnician(request, id);
       if (!ctx.technicians.findById(id)) return refusal(MESSAGES.noTechnician);
       ctx.technicians.update(id, { IsWork: working });
       return ok(1);
@@ -277,6 +326,8 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.post<{ Querystring: ResetPasswordQuery }>(
     '/resetpassword',
     {
+      // The reset with an SMS code is for who cannot log in; the change with the old password is not.
+      config: { sessionFree: (request) => !(request.query as ResetPasswordQuery).oldpassword },
       schema: {
         querystring: apiQuery(
           {
@@ -302,7 +353,7 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       const technicianId = query.technicianId ? Number(query.technicianId) : undefined;
       const message =
         oldPassword !== ''
-          ? await changePassword(ctx, query, oldPassword, technicianId)
+          ? await changePassword(ctx, request, oldPassword, technicianId)
           : await resetPassword(ctx, query, code, technicianId);
       return message ? refusal(message) : ok(1);
     },
@@ -311,29 +362,39 @@ export const technicianRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
 
 async function changePassword(
   ctx: AppContext,
-  query: ResetPasswordQuery,
+  request: FastifyRequest<{ Querystring: ResetPasswordQuery }>,
   oldPassword: string,
   technicianId: number | undefined,
 ): Promise<string | null> {
+  const query = request.query;
   if (technicianId === undefined) throw badRequest();
+  assertOwnTechnician(request, technicianId);
   const account = ctx.technicians.findById(technicianId);
   if (!account) return MESSAGES.noTechnician;
-  const subject = String(account.id);
-  if (ctx.passwordAttempts.isLocked(subject)) return MESSAGES.tooManyAttempts;
+  const subject = `${account.id} ${request.ip}`;
+  if (ctx.passwordAttempts.isLocked(subject) || ctx.passwordAddressAttempts.isLocked(request.ip)) {
+    return MESSAGES.tooManyAttempts;
+  }
   if (account.mobile !== query.mobile) return MESSAGES.accountMismatch;
   const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
   if (problem) return problem;
 
   // Counted before the slow hash, as for logins; the change below takes the count back.
-  ctx.passwordAttempts.recordFailure(subject);
-  if (!(await verifyPassword(oldPassword, account.password_hash))) {
-    return MESSAGES.wrongOldPassword;
-  }
-  const passwordHash = await hashPassword(query.newpassword);
+  const hashed = await ctx.hashGate.run(async () => {
+    ctx.passwordAttempts.recordFailure(subject);
+    ctx.passwordAddressAttempts.recordFailure(request.ip);
+    if (!(await verifyPassword(oldPassword, account.password_hash))) return undefined;
+    return hashPassword(query.newpassword);
+  });
+  if (!hashed) return MESSAGES.busy;
+  const passwordHash = hashed.value;
+  if (passwordHash === undefined) return MESSAGES.wrongOldPassword;
   ctx.db.transaction(() => {
     ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.sessions.endAllOf(account.id);
     ctx.passwordAttempts.clear(subject);
     ctx.loginAttempts.clear(account.mobile);
+    ctx.loginPairAttempts.clearAllOf(account.mobile);
   })();
   return null;
 }
@@ -348,14 +409,13 @@ async function resetPassword(
   if (!isMobile(mobile)) return MESSAGES.badMobile;
   const problem = passwordProblem(query.newpassword, query.newPasswordAgain);
   if (problem) return problem;
-  const before = ctx.technicians.findByMobile(mobile);
-  if (before && ctx.passwordAttempts.isLocked(String(before.id))) return MESSAGES.tooManyAttempts;
+  // Counted per number, registered or not, so the answers never tell the two apart.
+  if (ctx.resetAttempts.isLocked(mobile)) return MESSAGES.tooManyAttempts;
 
   const codeRefusal = (): string | null => {
-    const account = ctx.technicians.findByMobile(mobile);
     const checked = ctx.codes.check(mobile, code);
     if (checked.kind === 'ok') return null;
-    if (checked.kind === 'wrong' && account) ctx.passwordAttempts.recordFailure(String(account.id));
+    if (checked.kind === 'wrong') ctx.resetAttempts.recordFailure(mobile);
     return codeRefusalMessage(checked.kind);
   };
   // A wrong or missing code is refused before the slow hash, so guesses cost the server no hashing.
@@ -363,22 +423,25 @@ async function resetPassword(
   if (early) return early;
   // Hashed before the transaction: nothing may run between checking the code and using it,
   // so it is checked again there (it may have been used meanwhile).
-  const passwordHash = await hashPassword(query.newpassword);
+  const hashed = await ctx.hashGate.run(() => hashPassword(query.newpassword));
+  if (!hashed) return MESSAGES.busy;
+  const passwordHash = hashed.value;
   return ctx.db.transaction((): string | null => {
     const account = ctx.technicians.findByMobile(mobile);
     const checked = ctx.codes.check(mobile, code);
     if (checked.kind !== 'ok') {
-      if (checked.kind === 'wrong' && account)
-        ctx.passwordAttempts.recordFailure(String(account.id));
+      if (checked.kind === 'wrong') ctx.resetAttempts.recordFailure(mobile);
       return codeRefusalMessage(checked.kind);
     }
     // Only someone holding the number's code learns whether it has an account.
     if (!account) return MESSAGES.mobileNotRegistered;
     if (technicianId !== undefined && technicianId !== account.id) return MESSAGES.accountMismatch;
     ctx.technicians.setPasswordHash(account.id, passwordHash);
+    ctx.sessions.endAllOf(account.id);
     ctx.codes.consume(checked.codeId);
-    ctx.passwordAttempts.clear(String(account.id));
+    ctx.resetAttempts.clear(mobile);
     ctx.loginAttempts.clear(mobile);
+    ctx.loginPairAttempts.clearAllOf(mobile);
     return null;
   })();
 }

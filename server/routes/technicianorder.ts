@@ -9,6 +9,7 @@ import { dayAround } from '../calendar.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
 import { ORDER_STATE, ORDER_STATE_NAMES, toOrderInfo, toYuan } from '../db/orders.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
+import { assertOwnOrder, assertOwnTechnician } from '../security/session-guard.ts';
 import {
   ID,
   ORDER_DAILY_STATISTICS,
@@ -83,6 +84,7 @@ export const technicianOrderRoutes: FastifyPluginAsync<RouteOptions> = async (ap
       const [technicianId, stateList] = Condition as [number | string, string];
       const offset = (PageIndex - 1) * PageSize;
       // Nobody signed in, an unknown technician and a page past the end all have no orders.
+      if (technicianId !== '') assertOwnTechnician(request, Number(technicianId));
       if (technicianId === '' || !Number.isSafeInteger(offset)) return ok<OrderInfo[]>([]);
       const states = [...new Set(stateList.split(',').map(Number))];
       const orders = ctx.orders.listByTechnician(Number(technicianId), states, {
@@ -103,6 +105,7 @@ export const technicianOrderRoutes: FastifyPluginAsync<RouteOptions> = async (ap
     },
     async (request) => {
       const technicianId = Number(request.query.technicianId);
+      assertOwnTechnician(request, technicianId);
       if (!ctx.technicians.findById(technicianId)) return refusal(MESSAGES.noTechnician);
       const now = ctx.clock.now();
       const figures = ctx.orders.dailyFigures(
@@ -127,6 +130,7 @@ export const technicianOrderRoutes: FastifyPluginAsync<RouteOptions> = async (ap
       },
     },
     async (request) => {
+      assertOwnTechnician(request, Number(request.query.technicianId));
       const technician = ctx.technicians.findById(Number(request.query.technicianId));
       if (!technician) return refusal(MESSAGES.noTechnician);
       const figures = ctx.orders.overallFigures(technician.id);
@@ -145,12 +149,18 @@ export const technicianOrderRoutes: FastifyPluginAsync<RouteOptions> = async (ap
   api.get<{ Querystring: { orderId: string } }>(
     '/startorder',
     { schema: { querystring: ORDER_QUERY, response: envelopeResponse({ type: 'boolean' }) } },
-    async (request) => takeStep(ctx, request.query.orderId, START),
+    async (request) => {
+      assertOwnOrder(request, (orderNo) => ctx.orders.technicianOf(orderNo), request.query.orderId);
+      return takeStep(ctx, request.query.orderId, START);
+    },
   );
 
   api.get<{ Querystring: { orderId: string } }>(
     '/endorder',
     { schema: { querystring: ORDER_QUERY, response: envelopeResponse({ type: 'boolean' }) } },
-    async (request) => takeStep(ctx, request.query.orderId, END),
+    async (request) => {
+      assertOwnOrder(request, (orderNo) => ctx.orders.technicianOf(orderNo), request.query.orderId);
+      return takeStep(ctx, request.query.orderId, END);
+    },
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codeRefusalMessage, isMobile, passwordProblem } from '../accounts.ts';
-import { toTechnicianInfo } from '../db/technicians.ts';
+import { sessionAnswer } from '../technician-answer.ts';
 import { MAX_CODE_ATTEMPTS } from '../db/verification-codes.ts';
 import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
@@ -15,7 +15,9 @@ import {
   apiQuery,
   envelopeResponse,
 } from '../schemas.ts';
-import type { RouteOptions } from '../context.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
+import { DAY_MS } from '../abuse-limits.ts';
+import { MINUTE_MS } from '../limits.ts';
 
 /** The only kind of code check the app makes: registering a new account. */
 const REGISTRATION = 1;
@@ -28,6 +30,33 @@ interface VerifyQuery {
   type: number;
 }
 
+/**
+ * Codes cost an SMS each: besides one a minute per number, they are limited
+ * per client address and overall, per minute and per day. Only codes sent
+ * are counted.
+ */
+function codeLimitRefusal(ctx: AppContext, address: string): string | null {
+  const { limits, rates } = ctx;
+  const day = (max: number) => [{ ms: DAY_MS, max }];
+  const minute = (max: number) => [{ ms: MINUTE_MS, max }];
+  if (
+    !rates.hasRoom(CODE_PER_ADDRESS, address, day(limits.codesPerAddressPerDay)) ||
+    !rates.hasRoom(CODE_OVERALL, '', day(limits.codesPerDay))
+  ) {
+    return MESSAGES.codesPerDay;
+  }
+  if (
+    !rates.hasRoom(CODE_PER_ADDRESS, address, minute(limits.codesPerAddressPerMinute)) ||
+    !rates.hasRoom(CODE_OVERALL, '', minute(limits.codesPerMinute))
+  ) {
+    return MESSAGES.codeTooFrequent;
+  }
+  return null;
+}
+
+const CODE_PER_ADDRESS = 'code-address';
+const CODE_OVERALL = 'code';
+
 export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   // Wrong codes also count against the number across codes, so asking for a new code
   // each minute does not buy fresh guesses; two codes' worth of them lock it for a while.
@@ -39,6 +68,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.get<{ Querystring: { mobile: string } }>(
     '/requestcode',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery({ mobile: MOBILE_TEXT }, ['mobile']),
         response: envelopeResponse(COUNT_RESULT),
@@ -47,7 +77,17 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
     async (request) => {
       const { mobile } = request.query;
       if (!isMobile(mobile)) return refusal(MESSAGES.badMobile);
-      const issued = ctx.codes.issue(mobile);
+      const issued = ctx.db.transaction(() => {
+        const limited = codeLimitRefusal(ctx, request.ip);
+        if (limited) return { kind: 'limited', message: limited } as const;
+        const outcome = ctx.codes.issue(mobile);
+        if (outcome.kind === 'sent') {
+          ctx.rates.count(CODE_PER_ADDRESS, request.ip);
+          ctx.rates.count(CODE_OVERALL, '');
+        }
+        return outcome;
+      })();
+      if (issued.kind === 'limited') return refusal(issued.message);
       if (issued.kind === 'too-frequent') return refusal(MESSAGES.codeTooFrequent);
       // No SMS gateway here: the log and the outbox table are where developers read the code.
       request.log.info({ mobile, code: issued.code }, 'sms outbox: verification code sent');
@@ -58,6 +98,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
   api.get<{ Querystring: VerifyQuery }>(
     '/verificatemycode',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery(
           {
@@ -90,7 +131,9 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
       if (early) return refusal(early);
       // Hashed before the transaction: nothing may run between checking the code and using it,
       // so it is checked again there (it may have been used meanwhile).
-      const passwordHash = await hashPassword(password);
+      const hashed = await ctx.hashGate.run(() => hashPassword(password));
+      if (!hashed) return refusal(MESSAGES.busy);
+      const passwordHash = hashed.value;
       const outcome = ctx.db.transaction((): { message: string } | { info: TechnicianInfo } => {
         // Checked again here: guesses sent all at once all pass the check above.
         if (registrationAttempts.isLocked(mobile)) return { message: MESSAGES.tooManyAttempts };
@@ -107,7 +150,7 @@ export const verificateRoutes: FastifyPluginAsync<RouteOptions> = async (api, { 
         });
         ctx.codes.consume(checked.codeId);
         registrationAttempts.clear(mobile);
-        return { info: toTechnicianInfo(created, ctx.publicOrigin) };
+        return { info: sessionAnswer(ctx, created) };
       })();
       return 'message' in outcome ? refusal(outcome.message) : ok(outcome.info);
     },

@@ -8,6 +8,7 @@ import type {
 import type { AppContext, RouteOptions, WechatAccount } from '../context.ts';
 import { MESSAGES, Refusal, ok, refusal } from '../envelope.ts';
 import { apiQuery, envelopeResponse } from '../schemas.ts';
+import { assertOwnOrder } from '../security/session-guard.ts';
 
 export const WECHAT_MESSAGES = {
   notConfigured: '未配置微信支付参数',
@@ -107,6 +108,7 @@ export const wechatRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx 
   api.get<{ Querystring: { appid: string; encodeUrl: string } }>(
     '/wechatpublicsign',
     {
+      config: { sessionFree: true },
       schema: {
         querystring: apiQuery(
           {
@@ -156,6 +158,7 @@ export const wechatRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx 
       const account = accountOf(ctx);
       const { orderNo, openId } = request.query;
       if (openId.trim() === '') return refusal(WECHAT_MESSAGES.noOpenId);
+      assertOwnOrder(request, (no) => ctx.orders.technicianOf(no), orderNo);
       if (ctx.orders.stateOf(orderNo) === undefined) return refusal(MESSAGES.noOrder);
       const unsigned = {
         appId: account.appId,
@@ -182,6 +185,7 @@ export const wechatRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx 
     },
     async (request) => {
       const account = accountOf(ctx);
+      assertOwnOrder(request, (no) => ctx.orders.technicianOf(no), request.query.orderNo);
       if (ctx.orders.stateOf(request.query.orderNo) === undefined) return refusal(MESSAGES.noOrder);
       const unsigned = {
         partnerid: DEV_PARTNER_ID,
@@ -214,6 +218,7 @@ export const wechatRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx 
     async (request) => {
       accountOf(ctx);
       const { orderNo, isSuccess } = request.query;
+      assertOwnOrder(request, (no) => ctx.orders.technicianOf(no), orderNo);
       if (ctx.orders.stateOf(orderNo) === undefined) return refusal(MESSAGES.noOrder);
       request.log.info({ orderNo, isSuccess }, 'wechat payment result');
       return ok(true);

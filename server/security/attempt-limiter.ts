@@ -62,10 +62,31 @@ export class AttemptLimiter {
     })();
   }
 
+  /** Failures of the subject within the window. */
+  failures(subject: string): number {
+    const { n } = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
+      )
+      .get(this.kind, subject, this.clock.now() - this.windowMs) as { n: number };
+    return n;
+  }
+
   /** Forgets the failures and any lock, after a success. */
   clear(subject: string): void {
     this.clearFailures(subject);
     this.db.prepare('DELETE FROM lockouts WHERE kind = ? AND subject = ?').run(this.kind, subject);
+  }
+
+  /** clear for every subject that starts with `prefix` and a blank: a number from all addresses. */
+  clearAllOf(prefix: string): void {
+    const pattern = `${prefix.replace(/[\\%_]/g, '\\$&')} %`;
+    this.db
+      .prepare("DELETE FROM failed_attempts WHERE kind = ? AND subject LIKE ? ESCAPE '\\'")
+      .run(this.kind, pattern);
+    this.db
+      .prepare("DELETE FROM lockouts WHERE kind = ? AND subject LIKE ? ESCAPE '\\'")
+      .run(this.kind, pattern);
   }
 
   private clearFailures(subject: string): void {

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { ManualClock, TEST_SECRET, useTestApp } from '../test-support/test-app.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
@@ -258,4 +261,23 @@ test('the signature is checked before anything else', async (t) => {
     });
     assert.equal(response.statusCode, 401);
   });
+});
+
+test('the replay memory outlives a restart', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-replays-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const clock = new ManualClock();
+  const options = { database: join(dir, 'velmo.sqlite'), clock, sessionSecret: Buffer.alloc(32) };
+  const headers = signedAt(clock.now());
+  const url = apiPath('api/common/getappversion', { type: 1 }, clock.now());
+
+  const before = await useTestApp(t, options);
+  assert.equal((await before.app.inject({ method: 'GET', url, headers })).statusCode, 200);
+  await before.app.close();
+
+  clock.advance(5000);
+  const after = await useTestApp(t, options);
+  const replayed = await after.app.inject({ method: 'GET', url, headers });
+  assert.equal(replayed.statusCode, 401);
+  assert.equal(replayed.json<{ Result: { Message: string } }>().Result.Message, '重复的请求');
 });

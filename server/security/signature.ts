@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Clock } from '../clock.ts';
+import type { SeenSignatureStore } from './seen-signatures.ts';
 
 export type SignatureFailure = 'malformed' | 'stale' | 'mismatch' | 'replay';
 
@@ -77,6 +78,8 @@ export interface SignatureVerifierOptions {
   secret: string;
   windowMs: number;
   clock: Clock;
+  /** Where accepted pairs are kept across restarts; left out, only in memory. */
+  seen?: SeenSignatureStore;
 }
 
 /**
@@ -89,6 +92,16 @@ export class SignatureVerifier {
 
   constructor(private readonly options: SignatureVerifierOptions) {
     this.replays = new ReplayGuard(options.windowMs, options.clock);
+    for (const pair of options.seen?.load() ?? []) this.replays.remember(pair.nonce, pair.time);
+  }
+
+  /** verify, and for an accepted request its pair kept in the database before it goes on. */
+  async verifyAndKeep(headers: IncomingHttpHeaders): Promise<SignatureFailure | null> {
+    const failure = this.verify(headers);
+    if (failure === null && this.options.seen) {
+      await this.options.seen.keep(single(headers['a'])!, Number(single(headers['b'])));
+    }
+    return failure;
   }
 
   verify(headers: IncomingHttpHeaders): SignatureFailure | null {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 export interface SignedHeaders {
   a: string;
@@ -43,4 +43,32 @@ export function apiPath(
   params.append('timestamp', String(now));
   params.append('reqType', 'api');
   return `${path}?${params.toString()}`;
+}
+
+/** The parts of a request the session signature covers, each as it goes over the wire. */
+export interface SessionParts {
+  method: string;
+  call: string;
+  query: string;
+  body: string;
+  a: string;
+  b: string;
+}
+
+/**
+ * The session headers as the app makes them: `e` the technician id, `d` the
+ * lower-case hex HMAC-SHA256 under the session key of the parts joined by
+ * line feeds. Written with Node's own HMAC, apart from the shared function
+ * the app and the server use, so a fault in that one shows here.
+ */
+export function signSession(
+  userId: number | string,
+  sessionKey: string,
+  parts: SessionParts,
+): { d: string; e: string } {
+  const text = [parts.method, parts.call, parts.query, parts.body, parts.a, parts.b].join('\n');
+  return {
+    d: createHmac('sha256', Buffer.from(sessionKey, 'utf8')).update(text, 'utf8').digest('hex'),
+    e: String(userId),
+  };
 }

@@ -5,7 +5,7 @@ import type { TechnicianInfo } from '../../src/services/user/technician-info.ts'
 import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { Clock } from '../clock.ts';
-import { apiPath, signHeaders } from './signing.ts';
+import { apiPath, signHeaders, signSession, type SessionParts } from './signing.ts';
 
 export const TEST_SECRET = BUILD_DEFAULTS.API_SIGNING_SECRET;
 export const TEST_ORIGIN = 'http://test.local:8100';
@@ -44,6 +44,17 @@ export interface ApiCall {
   url: string;
   query?: Record<string, string | number | boolean>;
   body?: unknown;
+  /** Signs the call with this session, as the app does once it holds a key. */
+  session?: TestSession;
+  /** The client's address; the loopback address by default. */
+  remoteAddress?: string;
+  /** Parts the session signature is made over instead of the ones sent: a tampered request. */
+  signedInstead?: Partial<SessionParts> & { e?: string };
+}
+
+export interface TestSession {
+  userId: number;
+  key: string;
 }
 
 export interface ApiAnswer<T> {
@@ -60,19 +71,47 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
     secret: TEST_SECRET,
     publicOrigin: TEST_ORIGIN,
     devControl: { token: DEV_TOKEN },
+    // The plain contract unless a test asks for sessions; the session suite does.
+    requireSession: false,
     ...options,
     clock,
   });
   const testApp: TestApp = {
     app,
     clock,
-    async call<T>({ method = 'POST', url, query = {}, body }: ApiCall): Promise<ApiAnswer<T>> {
+    async call<T>({
+      method = 'POST',
+      url,
+      query = {},
+      body,
+      session,
+      signedInstead = {},
+      remoteAddress,
+    }: ApiCall): Promise<ApiAnswer<T>> {
       const now = clock.now();
+      const path = apiPath(url, query, now);
+      const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+      const headers: Record<string, string> = signHeaders(TEST_SECRET, now);
+      if (payload !== undefined) headers['content-type'] = 'application/json';
+      if (session) {
+        const parts: SessionParts = {
+          method,
+          call: url.replace(/^api\//, ''),
+          query: path.slice(path.indexOf('?') + 1),
+          body: payload ?? '',
+          a: headers['a']!,
+          b: headers['b']!,
+          ...signedInstead,
+        };
+        Object.assign(headers, signSession(session.userId, session.key, parts));
+        if (signedInstead.e !== undefined) headers['e'] = signedInstead.e;
+      }
       const response = await app.inject({
         method,
-        url: apiPath(url, query, now),
-        headers: signHeaders(TEST_SECRET, now),
-        ...(method === 'POST' ? { payload: (body ?? {}) as object } : {}),
+        url: path,
+        headers,
+        ...(payload !== undefined ? { payload } : {}),
+        ...(remoteAddress ? { remoteAddress } : {}),
       });
       const envelope = response.json<WrappedEnvelope<T>>();
       return { status: response.statusCode, result: envelope.Result, response };

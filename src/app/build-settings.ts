@@ -1,15 +1,15 @@
 import { BUILD_DEFAULTS, type BuildSettingName } from './build-defaults';
 
 /**
- * The build puts the settings it was given in the environment into this
- * global (see scripts/build.ts); anything not given keeps its default. Unit
- * tests run without it and so see the defaults.
+ * The build puts every setting into this global (see scripts/build.ts), the
+ * defaults filled in for those not given. Unit tests run without it and so
+ * see the defaults. In a build the other branch, and the defaults with it,
+ * are left out of the bundle: a build given its own secret carries no other.
  */
-declare const VELMO_BUILD_SETTINGS: Partial<Record<BuildSettingName, string>> | undefined;
+declare const VELMO_BUILD_SETTINGS: Record<BuildSettingName, string>;
+/** `true` in a build; a plain literal, which the bundler folds, unlike the settings object. */
+declare const VELMO_BUILT: boolean;
 
-const injected = typeof VELMO_BUILD_SETTINGS === 'undefined' ? {} : VELMO_BUILD_SETTINGS;
-
-export const buildSettings: Readonly<Record<BuildSettingName, string>> = Object.freeze({
-  ...BUILD_DEFAULTS,
-  ...injected,
-});
+export const buildSettings: Readonly<Record<BuildSettingName, string>> = Object.freeze(
+  typeof VELMO_BUILT !== 'undefined' && VELMO_BUILT ? VELMO_BUILD_SETTINGS : BUILD_DEFAULTS,
+);

@@ -17,8 +17,10 @@ import {
 import { ApiFailure, TRANSPORT_FAILURE_PREFIX } from './api-failure';
 import { unwrapAnswer } from './api-response';
 import { signingHeaders } from './api-signing';
+import { SESSION_ENDED_MESSAGE, callOfAddress, sessionHeaders } from './session-signing';
 import { API_TIMEOUT_MS } from './api-timeout';
 import { API_TRANSPORT_SETTINGS } from './api-transport-settings';
+import { SessionService } from '../user/session.service';
 
 const LOG_TAG = 'ApiInterceptor:';
 
@@ -42,13 +44,27 @@ function withinTimeLimit<T>(call: Observable<T>, req: HttpRequest<unknown>): Obs
   });
 }
 
-/** The login answer is the technician's record: it never goes to the log. */
+/** The login and registration answers are the technician's record, with its session key: never logged. */
 function loggable(url: string, logged: unknown): unknown {
-  if (url.includes('technician/login') && typeof logged === 'object' && logged !== null) {
+  const isRecordAnswer = url.includes('technician/login') || url.includes('verificatemycode');
+  if (isRecordAnswer && typeof logged === 'object' && logged !== null) {
     const { Data: _record, ...rest } = logged as Record<string, unknown>;
     return rest;
   }
   return logged;
+}
+
+/** The query string exactly as the browser sends it (its URL parser escapes a few more characters). */
+function sentQuery(urlWithParams: string): string {
+  return new URL(urlWithParams, 'http://localhost/').search.slice(1);
+}
+
+/** The server refused the session: answered 401 in the envelope with the session-ended message. */
+function isSessionEnd(error: HttpErrorResponse): boolean {
+  const body: unknown = error.error;
+  if (error.status !== 401 || typeof body !== 'object' || body === null) return false;
+  const result = (body as { Result?: { Message?: unknown } }).Result;
+  return result?.Message === SESSION_ENDED_MESSAGE;
 }
 
 function transportFailure(error: HttpErrorResponse): ApiFailure {
@@ -85,16 +101,35 @@ export const ApiInterceptor: HttpInterceptorFn = (req, next) => {
     return next(req);
   }
   const { baseUrl, secret } = inject(API_TRANSPORT_SETTINGS);
-  const signed = req.clone({
+  const session = inject(SessionService);
+  const signing = signingHeaders(secret);
+  const prepared = req.clone({
     url: rewriteApiAddress(req.url, baseUrl),
-    headers: new HttpHeaders({ ...signingHeaders(secret) }),
     // Read from the clock on its own, after the signature.
     params: req.params.append('timestamp', String(Date.now())).append('reqType', 'api'),
   });
+  const current = session.current();
+  const sessionBound = current
+    ? sessionHeaders(current.userId, current.sessionKey, {
+        method: prepared.method.toUpperCase(),
+        call: callOfAddress(req.url),
+        query: sentQuery(prepared.urlWithParams),
+        body: (prepared.serializeBody() as string | null) ?? '',
+        a: signing.a,
+        b: signing.b,
+      })
+    : {};
+  const signed = prepared.clone({ headers: new HttpHeaders({ ...signing, ...sessionBound }) });
   return withinTimeLimit(next(signed), signed).pipe(
     mergeMap(unwrapEvent),
-    catchError((error: unknown) =>
-      throwError(() => (error instanceof HttpErrorResponse ? transportFailure(error) : error)),
-    ),
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse && isSessionEnd(error)) {
+        session.end();
+        return throwError(() => new ApiFailure(SESSION_ENDED_MESSAGE));
+      }
+      return throwError(() =>
+        error instanceof HttpErrorResponse ? transportFailure(error) : error,
+      );
+    }),
   );
 };

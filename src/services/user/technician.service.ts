@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { PagedQuery } from '../http/api-envelope';
 import { HttpService } from '../http/http.service';
+import { SESSION_KEY_FIELD } from '../http/session-signing';
 import type { ServerId, TechnicianInfo } from './technician-info';
 
 /** The technician's own record and work state on the server. */
@@ -9,9 +10,13 @@ import type { ServerId, TechnicianInfo } from './technician-info';
 export class TechnicianService {
   private readonly http = inject(HttpService);
 
-  /** Sends the whole record; gives the updated record, or nothing when the server kept nothing. */
+  /**
+   * Sends the whole record but its session key, which signs requests and never
+   * travels in one; gives the updated record, or nothing when the server kept nothing.
+   */
   updateTechnician(info: TechnicianInfo): Observable<TechnicianInfo | null> {
-    return this.http.post<TechnicianInfo | null>('api/technician/updatetechnician', info);
+    const { [SESSION_KEY_FIELD]: _sessionKey, ...record } = info;
+    return this.http.post<TechnicianInfo | null>('api/technician/updatetechnician', record);
   }
 
   /** Clocks in (true) or out (false); callers use only success or failure. */

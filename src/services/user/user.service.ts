@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, from, map, mergeMap, throwError } from 'rxjs';
 import { ApiFailure } from '../http/api-failure';
 import { isEmptyAnswer } from '../http/api-response';
+import { SESSION_KEY_FIELD } from '../http/session-signing';
 import { HttpService } from '../http/http.service';
 import type { PagedQuery } from '../http/api-envelope';
 import { ToolService } from '../notice/tool.service';
@@ -54,15 +55,37 @@ export class UserService {
     return parseRecord(this.storedText());
   }
 
+  /**
+   * Replaces the stored record. A record of the same technician without a
+   * session key (the answer of a profile update, a record a page changed)
+   * keeps the session the stored one has: only a login or registration starts one.
+   */
   async setUser(info: TechnicianInfo): Promise<void> {
-    const text = JSON.stringify(withoutPassword(info));
-    await this.store.set(USER_INFO_KEY, text);
-    this.storedText.set(text);
+    const stored = this.getUser();
+    const sessionKey = stored?.[SESSION_KEY_FIELD];
+    const keepsSession =
+      sessionKey !== undefined &&
+      info[SESSION_KEY_FIELD] === undefined &&
+      info.UserID !== undefined &&
+      String(info.UserID) === String(stored?.UserID);
+    await this.write(keepsSession ? { ...info, [SESSION_KEY_FIELD]: sessionKey } : info);
+  }
+
+  /** Stores the record of a login or registration as it came, with its session key or without one. */
+  async startSession(info: TechnicianInfo): Promise<void> {
+    await this.write(info);
   }
 
   async logout(): Promise<void> {
-    await this.store.remove(USER_INFO_KEY);
+    // Cleared at once, so requests made meanwhile are no longer bound to the session.
     this.storedText.set(null);
+    await this.store.remove(USER_INFO_KEY);
+  }
+
+  private async write(info: TechnicianInfo): Promise<void> {
+    const text = JSON.stringify(withoutPassword(info));
+    await this.store.set(USER_INFO_KEY, text);
+    this.storedText.set(text);
   }
 
   login(form: LoginForm): Observable<TechnicianInfo> {
@@ -73,7 +96,7 @@ export class UserService {
           return throwError(() => new ApiFailure('Login Set User Error'));
         }
         const info = answer as TechnicianInfo;
-        return from(this.setUser(info)).pipe(map(() => withoutPassword(info)));
+        return from(this.startSession(info)).pipe(map(() => withoutPassword(info)));
       }),
     );
   }

@@ -13,7 +13,11 @@ const refusal = (Message: string) => ({ Result: { ExecuteResult: false, Message,
 
 function setUp() {
   const events: string[] = [];
-  const users = { setUser: vi.fn(async () => void events.push('stored')) };
+  const users = {
+    user: () => undefined,
+    getUser: () => undefined,
+    startSession: vi.fn(async () => void events.push('stored')),
+  };
   const nav = { push: vi.fn(async (name: string) => (events.push(`push ${name}`), true)) };
   const tool = {
     alert: vi.fn(async (message: string) => void events.push(`alert ${message}`)),
@@ -71,7 +75,7 @@ describe('RegisterPage', () => {
     const answer = { UserID: 31, Mobile: '13912345678', CertificateStatus: 0 };
     request!.flush(envelope(answer));
     await vi.advanceTimersByTimeAsync(999);
-    expect(users.setUser).toHaveBeenCalledWith(answer);
+    expect(users.startSession).toHaveBeenCalledWith(answer);
     expect(events).toEqual(['stored', 'toast 注册成功！']);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['stored', 'toast 注册成功！', 'push AuthenticatePage']);
@@ -102,7 +106,7 @@ describe('RegisterPage', () => {
     page.onSubmit();
     requests()[0]!.flush(refusal('验证码错误'));
     expect(tool.alert).toHaveBeenCalledExactlyOnceWith('验证码错误');
-    expect(users.setUser).not.toHaveBeenCalled();
+    expect(users.startSession).not.toHaveBeenCalled();
 
     page.form.controls.code.setValue('042918');
     page.model.type = 0;

@@ -153,7 +153,7 @@ export class RegisterPage {
       return;
     }
     try {
-      await this.users.setUser(answer);
+      await this.users.startSession(answer);
     } catch (failure) {
       this.failed(messageOf(failure));
       return;
