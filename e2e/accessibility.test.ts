@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { NavParams } from '../src/services/navigation/nav.service';
-import type { PageName } from '../src/services/navigation/page-registry';
-import { PAGE_NAMES } from '../src/services/navigation/page-registry';
-import { TABS } from '../src/services/navigation/tabs';
+import type { NavParams } from '../src/contract/pages';
+import type { PageName } from '../src/contract/pages';
+import { PAGE_NAMES } from '../src/contract/pages';
+import { TABS } from '../src/contract/pages';
 import {
   expectLoginPage,
   expectTitle,

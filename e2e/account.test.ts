@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { NavParams } from '../src/services/navigation/nav.service';
-import type { PageName } from '../src/services/navigation/page-registry';
+import type { NavParams } from '../src/contract/pages';
+import type { PageName } from '../src/contract/pages';
 import {
   alertBox,
   expectLoginPage,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectTitle, goBack, openApp, openTab, pushPage, visiblePage } from './support/app';
-import type { PageName } from '../src/services/navigation/page-registry';
+import type { PageName } from '../src/contract/pages';
 
 // Pages with an entry in the Me page's grid are opened from it; the others by their registered names.
 const PAGES: { name: PageName; title: string; shows: string[]; entry?: string }[] = [

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { VelmoTestHooks } from '../src/app/test-hooks';
-import type { TechnicianInfo } from '../src/services/user/technician-info';
+import type { VelmoTestHooks } from '../src/contract/pages';
+import type { TechnicianInfo } from '../src/contract/technician-info';
 import { SESSION_STORAGE_KEY, openApp } from './support/app';
 import {
   assignPhoneOrder,

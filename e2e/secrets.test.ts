@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BUILD_DEFAULTS } from '../src/app/build-defaults';
+import { BUILD_DEFAULTS } from '../src/contract/build-defaults';
 import {
   alertBox,
   expectLoginPage,

@@ -3,7 +3,7 @@ import {
   PLATFORM_NAMES,
   isValidSigningSecret,
   type BuildSettingName,
-} from '../src/app/build-defaults.ts';
+} from '../src/contract/build-defaults.ts';
 
 function isHttpsAddress(text: string): boolean {
   if (!/^https:\/\/[^\s/?#]+[^\s]*$/.test(text)) {

@@ -21,7 +21,7 @@ import {
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../src/contract/build-defaults.ts';
 import { buildSettingsFromEnvironment } from './build-settings.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../e2e/support/free-port.ts';
-import { DEFAULT_SERVER_PORT } from '../src/app/build-defaults.ts';
+import { DEFAULT_SERVER_PORT } from '../src/contract/build-defaults.ts';
 import { buildSettingsFromEnvironment } from './build-settings.ts';
 import { localFolders, printWelcome, runTogether, startLocalServer } from './local-server.ts';
 

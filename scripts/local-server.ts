@@ -7,7 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../src/contract/build-defaults.ts';
 import { DEMO_CREDENTIALS } from '../server/db/demo-data.ts';
 
 const repoRoot = join(import.meta.dirname, '..');

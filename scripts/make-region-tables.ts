@@ -14,7 +14,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { RegionRow } from '../src/services/location/region-row.ts';
+import type { RegionRow } from '../src/contract/region-row.ts';
 
 const SOURCE_PACKAGE = 'gb2260';
 const SOURCE_VERSION = '0.6.0';

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { DEMO_CREDENTIALS } from '../server/db/demo-data.ts';
-import { PAGE_NAMES, PAGE_REGISTRY } from '../src/services/navigation/page-registry.ts';
-import { TABS } from '../src/services/navigation/tabs.ts';
+import { PAGE_NAMES, PAGE_SEGMENTS } from '../src/contract/pages.ts';
+import { TABS } from '../src/contract/pages.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { requireChineseFont } from '../e2e/support/fonts.ts';
 import { freePort } from '../e2e/support/free-port.ts';
@@ -81,7 +81,7 @@ try {
   await page.waitForTimeout(800);
 
   for (const tab of TABS) await shoot(`tab-${tab.tab}`, `/tabs/${tab.tab}`);
-  for (const name of PAGE_NAMES) await shoot(name, `/tabs/me/${PAGE_REGISTRY[name].segment}`);
+  for (const name of PAGE_NAMES) await shoot(name, `/tabs/me/${PAGE_SEGMENTS[name]}`);
 
   // States that only a few taps reach: the reset mode, messages of a filled form, the logout dialog.
   const shootHere = async (name: string) => {

@@ -4,7 +4,7 @@
  * the API address follows PORT unless API_BASE_URL is given. A build for
  * another platform than the browser has its own build and data folders.
  */
-import { DEFAULT_SERVER_PORT } from '../src/app/build-defaults.ts';
+import { DEFAULT_SERVER_PORT } from '../src/contract/build-defaults.ts';
 import { buildApp } from './build.ts';
 import { localFolders, printWelcome, runTogether, startLocalServer } from './local-server.ts';
 

@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { isValidSigningSecret } from '../src/app/build-defaults.ts';
+import { isValidSigningSecret } from '../src/contract/build-defaults.ts';
 import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
 import {

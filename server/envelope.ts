@@ -1,4 +1,4 @@
-import type { WrappedEnvelope } from '../src/services/http/api-envelope.ts';
+import type { WrappedEnvelope } from '../src/contract/api-envelope.ts';
 import { LONG_TEXT_MAX_LENGTH } from './limits.ts';
 
 /** Every API answer, success or refusal, has this wrapped shape. */

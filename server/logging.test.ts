@@ -1,46 +1,7 @@
 import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
-import { BatchedLines, maskUrl, serverLogger } from './logging.ts';
+import { BatchedLines, serverLogger } from './logging.ts';
 import { useTestApp } from './test-support/test-app.ts';
-
-test('maskUrl', async (t) => {
-  const cases = [
-    {
-      description: 'an address without a query',
-      url: '/api/technician/login',
-      masked: '/api/technician/login',
-    },
-    {
-      description: 'the login password',
-      url: '/api/technician/login?mobile=13800000001&password=velmo123&timestamp=1&reqType=api',
-      masked: '/api/technician/login?mobile=13800000001&password=***&timestamp=1&reqType=api',
-    },
-    {
-      description: 'every secret of the password change',
-      url: '/x?oldpassword=a&newpassword=b&newPasswordAgain=c&technicianId=1',
-      masked: '/x?oldpassword=***&newpassword=***&newPasswordAgain=***&technicianId=1',
-    },
-    {
-      description: 'the registration code and passwords',
-      url: '/x?mobile=1&code=123456&password=p&againPassword=p&type=1',
-      masked: '/x?mobile=1&code=***&password=***&againPassword=***&type=1',
-    },
-    {
-      description: 'a percent-encoded name',
-      url: '/x?pass%77ord=abc',
-      masked: '/x?pass%77ord=***',
-    },
-    {
-      description: 'a name that only starts like a secret',
-      url: '/x?passwordHint=abc&codes=1',
-      masked: '/x?passwordHint=abc&codes=1',
-    },
-    { description: 'a repeated secret', url: '/x?code=1&code=2', masked: '/x?code=***&code=***' },
-  ];
-  for (const { description, url, masked } of cases) {
-    await t.test(description, () => assert.equal(maskUrl(url), masked));
-  }
-});
 
 test('a running server logs no password and no code but the outbox line', async (st) => {
   const lines: string[] = [];

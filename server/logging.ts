@@ -5,35 +5,9 @@ import {
   type FastifyServerOptions,
   type preSerializationHookHandler,
 } from 'fastify';
-import { SECRET_QUERY_PARAMETERS } from '../src/services/http/api-address.ts';
-import type { WrappedEnvelope } from '../src/services/http/api-envelope.ts';
+import { maskSecretParameters } from '../src/contract/secret-parameters.ts';
+import type { WrappedEnvelope } from '../src/contract/api-envelope.ts';
 import { ReadableLog } from './readable-log.ts';
-
-export { SECRET_QUERY_PARAMETERS };
-
-const SECRET = new Set<string>(SECRET_QUERY_PARAMETERS);
-
-/** The address with the values of secret query parameters replaced, for logging. */
-export function maskUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart === -1) return url;
-  const query = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const rawName = equals === -1 ? pair : pair.slice(0, equals);
-      let name = rawName;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        // An undecodable name is logged as it came.
-      }
-      return SECRET.has(name) && equals !== -1 ? `${rawName}=***` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, queryStart)}?${query}`;
-}
 
 const refusals = new WeakMap<FastifyReply, string>();
 
@@ -146,7 +120,7 @@ export function serverLogger(
       req(request: FastifyRequest) {
         return {
           method: request.method,
-          url: maskUrl(request.url),
+          url: maskSecretParameters(request.url),
           remoteAddress: request.socket?.remoteAddress,
         };
       },

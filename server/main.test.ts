@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../src/contract/build-defaults.ts';
 import { killServer, startServer } from './robustness/server-process.ts';
 import { DEV_TOKEN_FILE } from './settings.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
-import { BUILD_DEFAULTS } from '../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../src/contract/build-defaults.ts';
 import { DEFAULT_ABUSE_LIMITS } from './abuse-limits.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 

@@ -5,7 +5,7 @@ import {
   BUILD_DEFAULTS,
   DEFAULT_SERVER_PORT,
   isValidSigningSecret,
-} from '../src/app/build-defaults.ts';
+} from '../src/contract/build-defaults.ts';
 import { ABUSE_LIMIT_SETTINGS, DEFAULT_ABUSE_LIMITS, type AbuseLimits } from './abuse-limits.ts';
 import type { WechatAccount } from './context.ts';
 import type { LogFormat } from './logging.ts';

@@ -1,5 +1,5 @@
-import type { TechnicianInfo } from '../src/services/user/technician-info.ts';
-import { SESSION_KEY_FIELD } from '../src/services/http/session-signing.ts';
+import type { TechnicianInfo } from '../src/contract/technician-info.ts';
+import { SESSION_KEY_FIELD } from '../src/contract/session-signing.ts';
 import type { AppContext } from './context.ts';
 import { toTechnicianInfo, type TechnicianRow } from './db/technicians.ts';
 import { signedFileUrl } from './security/file-addresses.ts';

@@ -14,8 +14,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
-import type { OrderInfo } from '../../src/services/order/order-info';
-import type { TechnicianInfo } from '../../src/services/user/technician-info';
+import type { OrderInfo } from '../../src/contract/order-info';
+import type { TechnicianInfo } from '../../src/contract/technician-info';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, megabytes, table } from '../support/figures.ts';

@@ -1,6 +1,6 @@
 /** The position reports of the load: signed like the app signs them, answered like the route answers. */
 import { createHash, randomBytes } from 'node:crypto';
-import { sessionHeaders } from '../../src/services/http/session-signing.ts';
+import { sessionHeaders } from '../../src/contract/session-signing.ts';
 import type { Fleet } from './seed.ts';
 
 export const REPORT_PATH = '/api/technician/settechnicianposition';

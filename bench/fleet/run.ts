@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { FILE_PRAGMAS } from '../../server/db/database.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { startChildServer, stopAllServers, type ChildServer } from './child-server.ts';

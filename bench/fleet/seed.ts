@@ -3,7 +3,7 @@ import { systemClock } from '../../server/clock.ts';
 import { createContext } from '../../server/context.ts';
 import { openDatabase } from '../../server/db/database.ts';
 import { seedDemoData } from '../../server/db/demo-data.ts';
-import { ORDER_STATE } from '../../server/db/orders.ts';
+import { OrderStatus } from '../../src/contract/order-info.ts';
 import { dirname } from 'node:path';
 import { sessionSecretIn } from '../../server/data-dir.ts';
 import { hashPassword } from '../../server/security/password.ts';
@@ -46,7 +46,7 @@ export async function seedFleet(databaseFile: string, count: number): Promise<Fl
         if (index % WITH_WAITING_ORDER === 0) {
           ctx.orders.create({
             technicianId: id,
-            state: ORDER_STATE.payed,
+            state: OrderStatus.Payed,
             serverAt: hourFromNow,
             items: [{ name: '颈肩推拿理疗', unitPrice: 19900, duration: 60, quantity: 1 }],
           });

@@ -14,7 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { compile } from 'sass';
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { SWITCHES } from './order-lists.ts';
 
 export const FLOOR_PAGE = 'bench-floor.html';

@@ -1,5 +1,5 @@
 /** The order list's switches as the technician sees them, and what each should show. */
-import type { OrderInfo } from '../../src/services/order/order-info';
+import type { OrderInfo } from '../../src/contract/order-info';
 
 /** The switch bar of the order list: caption and the states it lists. */
 export const SWITCHES = [

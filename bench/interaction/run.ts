@@ -11,8 +11,8 @@
  */
 import { cpus } from 'node:os';
 import type { Locator, Page } from '@playwright/test';
-import type { OrderInfo } from '../../src/services/order/order-info';
-import type { TechnicianInfo } from '../../src/services/user/technician-info';
+import type { OrderInfo } from '../../src/contract/order-info';
+import type { TechnicianInfo } from '../../src/contract/technician-info';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, ms, percentile, ratio, table } from '../support/figures.ts';

@@ -2,8 +2,8 @@
  * The stand-in server's development controls, through which a benchmark makes
  * its own technician and orders and moves orders between states.
  */
-import type { OrderInfo } from '../../src/services/order/order-info';
-import type { TechnicianInfo } from '../../src/services/user/technician-info';
+import type { OrderInfo } from '../../src/contract/order-info';
+import type { TechnicianInfo } from '../../src/contract/technician-info';
 
 export interface NewOrder {
   OrderState: number;

@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import type { VelmoTestHooks } from '../../src/app/test-hooks';
-import type { NavParams } from '../../src/services/navigation/nav.service';
-import type { PageName } from '../../src/services/navigation/page-registry';
-import { TABS } from '../../src/services/navigation/tabs';
+import type { VelmoTestHooks } from '../../src/contract/pages';
+import type { NavParams } from '../../src/contract/pages';
+import type { PageName } from '../../src/contract/pages';
+import { TABS } from '../../src/contract/pages';
 import { latestSmsCode } from './dev';
 
 /** The tab bar of the app's shell. */

@@ -2,10 +2,10 @@
  * The stand-in server's development controls, through which each browser test
  * makes its own technician and orders.
  */
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults';
-import { signingHeaders } from '../../src/services/http/api-signing';
-import type { OrderInfo } from '../../src/services/order/order-info';
-import type { TechnicianInfo } from '../../src/services/user/technician-info';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults';
+import { signingHeaders } from '../../src/contract/api-signing';
+import type { OrderInfo } from '../../src/contract/order-info';
+import type { TechnicianInfo } from '../../src/contract/technician-info';
 
 export interface Technician {
   mobile: string;

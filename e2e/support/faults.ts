@@ -4,7 +4,7 @@
  * nobody caught.
  */
 import { expect, type Page, type Route } from '@playwright/test';
-import { API_TIMEOUT_MS } from '../../src/services/http/api-timeout';
+import { API_TIMEOUT_MS } from '../../src/contract/api-timeout';
 
 export const FAULTS = [
   'connection refused',

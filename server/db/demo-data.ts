@@ -1,9 +1,10 @@
+import { OrderStatus } from '../../src/contract/order-info.ts';
 import { mkdir, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { dayAround } from '../calendar.ts';
 import { hashPassword } from '../security/password.ts';
 import type { AppContext } from '../context.ts';
-import { ORDER_STATE, type NewOrderItem } from './orders.ts';
+import { type NewOrderItem } from './orders.ts';
 import type { TechnicianChanges } from './technicians.ts';
 
 export interface DemoCredential {
@@ -175,7 +176,15 @@ function demoOrders(ctx: AppContext): DemoOrder[] {
     dayAround(now, ctx.timeZone, days).start + (hour * 60 + minute) * MINUTE;
   const laterToday = toMinute(now + (today.end - now) / 2);
   const earlierToday = toMinute(today.start + (now - today.start) / 2);
-  const { payed, waiting, doing, evaluation, completed, paying, cancelled } = ORDER_STATE;
+  const {
+    Payed: payed,
+    Wating: waiting,
+    Doing: doing,
+    Evaluation: evaluation,
+    Completed: completed,
+    Paying: paying,
+    Cancel: cancelled,
+  } = OrderStatus;
   return [
     {
       state: payed,
@@ -230,9 +239,9 @@ function seedDemoOrders(ctx: AppContext, technicianId: number): void {
     const minutes = items.reduce((sum, item) => sum + item.duration * item.quantity, 0);
     // Booked a few hours to a couple of days ahead, and paid a few minutes after booking.
     const createdAt = toMinute(Math.min(now, order.at) - (5 + ((index * 7) % 40)) * HOUR);
-    const served = order.state >= ORDER_STATE.doing && order.state <= ORDER_STATE.completed;
+    const served = order.state >= OrderStatus.Doing && order.state <= OrderStatus.Completed;
     const finished =
-      order.state === ORDER_STATE.evaluation || order.state === ORDER_STATE.completed;
+      order.state === OrderStatus.Evaluation || order.state === OrderStatus.Completed;
     ctx.orders.create({
       technicianId,
       state: order.state,
@@ -240,7 +249,7 @@ function seedDemoOrders(ctx: AppContext, technicianId: number): void {
       items,
       coupons: (order.coupons ?? []).map((index) => DEMO_COUPONS[index]!),
       createdAt,
-      payedAt: order.state === ORDER_STATE.paying ? null : createdAt + 3 * MINUTE,
+      payedAt: order.state === OrderStatus.Paying ? null : createdAt + 3 * MINUTE,
       startedAt: served ? order.at : null,
       completedAt: finished ? order.at + minutes * MINUTE : null,
       ...DEMO_CUSTOMERS[order.customer]!,

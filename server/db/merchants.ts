@@ -1,4 +1,4 @@
-import type { MerchantSummary } from '../../src/services/user/technician-info.ts';
+import type { MerchantSummary } from '../../src/contract/technician-info.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
 

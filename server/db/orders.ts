@@ -1,31 +1,25 @@
 import type { Statement } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import type { CouponInfo, OrderInfo, ProjectInfo } from '../../src/services/order/order-info.ts';
+import {
+  OrderStatus,
+  type CouponInfo,
+  type OrderInfo,
+  type ProjectInfo,
+} from '../../src/contract/order-info.ts';
 import { compactDate, type TimeRange } from '../calendar.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
 import { fullFileUrl } from './technicians.ts';
 
-/** Order states as stored, the same codes the app reads in `OrderState`. */
-export const ORDER_STATE = {
-  paying: 1,
-  payed: 2,
-  waiting: 3,
-  doing: 4,
-  evaluation: 5,
-  completed: 6,
-  cancelled: 7,
-} as const;
-
 /** How each state reads in a refusal. */
 export const ORDER_STATE_NAMES: Record<number, string> = {
-  1: '待付款',
-  2: '已付款',
-  3: '待服务',
-  4: '服务中',
-  5: '待评价',
-  6: '已完成',
-  7: '已取消',
+  [OrderStatus.Paying]: '待付款',
+  [OrderStatus.Payed]: '已付款',
+  [OrderStatus.Wating]: '待服务',
+  [OrderStatus.Doing]: '服务中',
+  [OrderStatus.Evaluation]: '待评价',
+  [OrderStatus.Completed]: '已完成',
+  [OrderStatus.Cancel]: '已取消',
 };
 
 export interface OrderRow {
@@ -132,19 +126,19 @@ export interface OverallFigures {
 
 /** The time columns a state implies; the others are empty for it. */
 const STAMPS_OF_STATE: Record<number, readonly ('payed_at' | 'started_at' | 'completed_at')[]> = {
-  1: [],
-  2: ['payed_at'],
-  3: ['payed_at'],
-  4: ['payed_at', 'started_at'],
-  5: ['payed_at', 'started_at', 'completed_at'],
-  6: ['payed_at', 'started_at', 'completed_at'],
-  7: ['payed_at'],
+  [OrderStatus.Paying]: [],
+  [OrderStatus.Payed]: ['payed_at'],
+  [OrderStatus.Wating]: ['payed_at'],
+  [OrderStatus.Doing]: ['payed_at', 'started_at'],
+  [OrderStatus.Evaluation]: ['payed_at', 'started_at', 'completed_at'],
+  [OrderStatus.Completed]: ['payed_at', 'started_at', 'completed_at'],
+  [OrderStatus.Cancel]: ['payed_at'],
 };
 
 /** Which time a step of the service records. */
 const STAMP_OF_STEP: Partial<Record<number, 'started_at' | 'completed_at'>> = {
-  [ORDER_STATE.doing]: 'started_at',
-  [ORDER_STATE.evaluation]: 'completed_at',
+  [OrderStatus.Doing]: 'started_at',
+  [OrderStatus.Evaluation]: 'completed_at',
 };
 
 /** Items' price times quantity less the coupons, never below zero; all in cents. */
@@ -337,7 +331,7 @@ export class OrderStore {
   setState(orderNo: string, state: number, rating?: number | null): boolean {
     const implied = STAMPS_OF_STATE[state] ?? [];
     const column = (name: 'payed_at' | 'started_at' | 'completed_at') =>
-      state === ORDER_STATE.cancelled
+      state === OrderStatus.Cancel
         ? name
         : implied.includes(name)
           ? `COALESCE(${name}, @now)`

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { sessionSignature, type SessionSigned } from '../../src/services/http/session-signing.ts';
+import { sessionSignature, type SessionSigned } from '../../src/contract/session-signing.ts';
 import type { Clock } from '../clock.ts';
 import { MINUTE_MS } from '../limits.ts';
 import type { Db } from './database.ts';

@@ -1,4 +1,4 @@
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from './database.ts';
 

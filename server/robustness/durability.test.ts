@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
 import { killServer, startServer, type ServerProcess } from './server-process.ts';
 

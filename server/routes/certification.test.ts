@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { TEST_ORIGIN, useTestApp, type TestApp } from '../test-support/test-app.ts';
 
 const MOBILE = '13712345678';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { OrderInfo } from '../../src/services/order/order-info.ts';
+import type { OrderInfo } from '../../src/contract/order-info.ts';
 import { DEV_TOKEN, TEST_ORIGIN, useTestApp, type TestApp } from '../test-support/test-app.ts';
 
 const ENDPOINTS = [

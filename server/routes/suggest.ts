@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
+import type { PagedQuery } from '../../src/contract/api-envelope.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { COUNT_RESULT, ID, apiQuery, envelopeResponse, pagedQuery } from '../schemas.ts';

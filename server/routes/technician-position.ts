@@ -1,6 +1,6 @@
+import { OrderStatus } from '../../src/contract/order-info.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.ts';
-import { ORDER_STATE } from '../db/orders.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { COUNT_RESULT, apiQuery, envelopeResponse } from '../schemas.ts';
 import { assertOwnTechnician } from '../security/session-guard.ts';
@@ -21,7 +21,7 @@ const POSITION_QUERY = apiQuery(
 );
 
 /** The orders a technician still has to start: paid ones and those waiting for the visit. */
-const WAITING_STATES = [ORDER_STATE.payed, ORDER_STATE.waiting];
+const WAITING_STATES = [OrderStatus.Payed, OrderStatus.Wating];
 
 /**
  * The phones' five-second position report. Each report is kept; the answer

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
 import { LONG_TEXT_MAX_LENGTH } from '../limits.ts';
 import { TEST_ORIGIN, TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
-import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
+import type { PagedQuery } from '../../src/contract/api-envelope.ts';
 import { isMobile, passwordProblem, codeRefusalMessage } from '../accounts.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
 import {

@@ -7,7 +7,7 @@ import type {
   OrderDailyStatistics,
   OrderInfo,
   OrderStatistics,
-} from '../../src/services/order/order-info.ts';
+} from '../../src/contract/order-info.ts';
 import { ManualClock, TEST_ORIGIN, useTestApp, type TestApp } from '../test-support/test-app.ts';
 
 /** Technician 2 is the uncertified demo account, which starts without orders. */

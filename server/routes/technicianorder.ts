@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { PagedQuery } from '../../src/services/http/api-envelope.ts';
-import type {
-  OrderDailyStatistics,
-  OrderInfo,
-  OrderStatistics,
-} from '../../src/services/order/order-info.ts';
+import type { PagedQuery } from '../../src/contract/api-envelope.ts';
+import {
+  OrderStatus,
+  type OrderDailyStatistics,
+  type OrderInfo,
+  type OrderStatistics,
+} from '../../src/contract/order-info.ts';
 import { dayAround } from '../calendar.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
-import { ORDER_STATE, ORDER_STATE_NAMES, toOrderInfo, toYuan } from '../db/orders.ts';
+import { ORDER_STATE_NAMES, toOrderInfo, toYuan } from '../db/orders.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { assertOwnOrder, assertOwnTechnician } from '../security/session-guard.ts';
 import {
@@ -39,8 +40,8 @@ interface Step {
   action: string;
 }
 
-const START: Step = { from: ORDER_STATE.payed, to: ORDER_STATE.doing, action: '开始服务' };
-const END: Step = { from: ORDER_STATE.doing, to: ORDER_STATE.evaluation, action: '完成服务' };
+const START: Step = { from: OrderStatus.Payed, to: OrderStatus.Doing, action: '开始服务' };
+const END: Step = { from: OrderStatus.Doing, to: OrderStatus.Evaluation, action: '完成服务' };
 
 function cannotMoveMessage(state: number, action: string): string {
   return `订单当前状态为${ORDER_STATE_NAMES[state] ?? state}，不能${action}`;

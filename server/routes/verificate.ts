@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { codeRefusalMessage, isMobile, passwordProblem } from '../accounts.ts';
 import { sessionAnswer } from '../technician-answer.ts';
 import { MAX_CODE_ATTEMPTS } from '../db/verification-codes.ts';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { MESSAGES, ok, refusal } from '../envelope.ts';
 import { AttemptLimiter } from '../security/attempt-limiter.ts';
 import { hashPassword } from '../security/password.ts';

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
-import type { OrderInfo } from '../../src/services/order/order-info.ts';
+import type { OrderInfo } from '../../src/contract/order-info.ts';
 import type {
   WechatAppPayment,
   WechatBrowserPayment,
   WechatSdkSignature,
-} from '../../src/services/wechat/wechat-info.ts';
+} from '../../src/contract/wechat-info.ts';
 import { SettingsError, loadSettings } from '../settings.ts';
 import { useTestApp, type TestApp } from '../test-support/test-app.ts';
 

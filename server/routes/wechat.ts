@@ -4,7 +4,7 @@ import type {
   WechatAppPayment,
   WechatBrowserPayment,
   WechatSdkSignature,
-} from '../../src/services/wechat/wechat-info.ts';
+} from '../../src/contract/wechat-info.ts';
 import type { AppContext, RouteOptions, WechatAccount } from '../context.ts';
 import { MESSAGES, Refusal, ok, refusal } from '../envelope.ts';
 import { apiQuery, envelopeResponse } from '../schemas.ts';

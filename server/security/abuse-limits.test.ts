@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { DEFAULT_ABUSE_LIMITS, loginDelayMs } from '../abuse-limits.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';

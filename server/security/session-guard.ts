@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  SESSION_ENDED_MESSAGE,
-  type SessionSigned,
-} from '../../src/services/http/session-signing.ts';
+import { SESSION_ENDED_MESSAGE, type SessionSigned } from '../../src/contract/session-signing.ts';
 import type { SessionStore } from '../db/sessions.ts';
 import { Refusal } from '../envelope.ts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { signingHeaders, type SigningHeaders } from '../../src/services/http/api-signing.ts';
+import { signingHeaders, type SigningHeaders } from '../../src/contract/api-signing.ts';
 import { ManualClock, TEST_SECRET, useTestApp } from '../test-support/test-app.ts';
 import { apiPath } from '../test-support/signing.ts';
 import { SignatureVerifier } from './signature.ts';

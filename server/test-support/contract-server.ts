@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { buildApp } from '../app.ts';
 
 async function listening(devToken: string, requireSession: boolean) {

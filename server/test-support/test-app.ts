@@ -1,8 +1,8 @@
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { ApiResult, WrappedEnvelope } from '../../src/services/http/api-envelope.ts';
-import type { TechnicianInfo } from '../../src/services/user/technician-info.ts';
-import { BUILD_DEFAULTS } from '../../src/app/build-defaults.ts';
+import type { ApiResult, WrappedEnvelope } from '../../src/contract/api-envelope.ts';
+import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
+import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { Clock } from '../clock.ts';
 import { apiPath, signHeaders, signSession, type SessionParts } from './signing.ts';

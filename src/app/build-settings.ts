@@ -1,4 +1,4 @@
-import { BUILD_DEFAULTS, type BuildSettingName } from './build-defaults';
+import { BUILD_DEFAULTS, type BuildSettingName } from '../contract/build-defaults';
 
 /**
  * The build puts every setting into this global (see scripts/build.ts), the

@@ -12,7 +12,7 @@ import { MediaService } from '../services/media/media.service';
 import { UpdateService } from '../services/update/update.service';
 import { UserService } from '../services/user/user.service';
 import { WechatSdkLoaderService } from '../services/wechat/wechat-sdk-loader.service';
-import { APP_CONFIG, AppConfig, ClientType, PlatformType } from './app-config';
+import { APP_CONFIG, AppConfig, ClientType, PlatformType } from './platform-config';
 import { MyApp } from './my-app';
 import { NEW_ORDER_SOUND, POSITION_INTERVAL_MS } from './position-loop';
 

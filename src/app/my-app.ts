@@ -11,7 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { WechatSdkLoaderService } from '../services/wechat/wechat-sdk-loader.service';
-import { APP_CONFIG } from './app-config';
+import { APP_CONFIG } from './platform-config';
 import type { PhoneServices } from './phone-services';
 import { startUpSteps, type StartUpStep } from './start-up';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformType } from './app-config';
+import { PlatformType } from './platform-config';
 import { startUpSteps } from './start-up';
 
 describe('start-up work', () => {

@@ -1,4 +1,4 @@
-import { PlatformType } from './app-config';
+import { PlatformType } from './platform-config';
 
 /** Pieces of work the app starts once the device reports ready. */
 export type StartUpStep = 'initiaDevice' | 'updateAndroidApp' | 'checkLocation' | 'updateLocation';

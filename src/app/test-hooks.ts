@@ -1,17 +1,10 @@
 import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { NavService, type NavParams } from '../services/navigation/nav.service';
-import type { PageName } from '../services/navigation/page-registry';
+import type { VelmoTestHooks } from '../contract/pages';
+import { NavService } from '../services/navigation/nav.service';
 import { UserService } from '../services/user/user.service';
 
 /** Set to true only by the build the browser tests run against. */
 declare const VELMO_TEST_HOOKS: boolean | undefined;
-
-export interface VelmoTestHooks {
-  /** Pushes a registered page as a tap on an entry would. */
-  push(name: PageName, params?: NavParams): Promise<boolean>;
-  /** Ends the session as the settings page's logout does. */
-  logout(): Promise<void>;
-}
 
 /**
  * Lets the browser tests open pages by name before every page has the control

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { BUILD_DEFAULTS } from '../app/build-defaults';
+import { BUILD_DEFAULTS } from '../contract/build-defaults';
 import { ApiInterceptor } from '../services/http/api.interceptor';
 import { API_TRANSPORT_SETTINGS } from '../services/http/api-transport-settings';
 import { ToolService } from '../services/notice/tool.service';
@@ -10,7 +10,7 @@ import { FakeKeyValueStore } from '../services/storage/key-value-store.fake';
 import { KeyValueStoreService } from '../services/storage/key-value-store.service';
 import { CommonService } from '../services/user/common.service';
 import { TechnicianService } from '../services/user/technician.service';
-import type { OrderInfo } from '../services/order/order-info';
+import type { OrderInfo } from '../contract/order-info';
 import { OrderService } from '../services/order/order.service';
 import { UserService } from '../services/user/user.service';
 

@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CommonService } from '../../services/user/common.service';
-import type { MerchantSummary } from '../../services/user/technician-info';
+import type { MerchantSummary } from '../../contract/technician-info';
 
 /**
  * The merchant search, opened as a modal. It closes with the merchant tapped,

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonService } from '../../services/user/common.service';
-import type { MerchantSummary } from '../../services/user/technician-info';
+import type { MerchantSummary } from '../../contract/technician-info';
 import { MerchantSelectComponent } from './merchant-select.component';
 
 const merchant = (Id: number, Name: string): MerchantSummary => ({ Id, Name, City: '上海' });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ToolService } from '../../services/notice/tool.service';
-import type { OrderInfo } from '../../services/order/order-info';
+import type { OrderInfo } from '../../contract/order-info';
 import { OrderService } from '../../services/order/order.service';
 import { OrderItemComponent, type OrderItemEvent } from './order-item.component';
 

@@ -11,9 +11,9 @@ import { finalize, type Observable } from 'rxjs';
 import { DateTimePipe } from '../../services/format/date-time';
 import { MoneyPipe } from '../../services/format/money';
 import { ToolService } from '../../services/notice/tool.service';
-import { OrderStatus, type OrderInfo } from '../../services/order/order-info';
+import { OrderStatus, type OrderInfo } from '../../contract/order-info';
 import { OrderService } from '../../services/order/order.service';
-import type { ServerId } from '../../services/user/technician-info';
+import type { ServerId } from '../../contract/technician-info';
 import { ErrSrcDirective } from '../err-src/err-src.directive';
 
 /** What a card tells its list. */

@@ -6,7 +6,7 @@ import { ImageCropperComponent, type ImageCroppedEvent } from 'ngx-image-cropper
 import { CameraService } from '../../services/camera/camera.service';
 import { ToolService } from '../../services/notice/tool.service';
 import { CommonService, type ImageUpload } from '../../services/user/common.service';
-import type { ServerId } from '../../services/user/technician-info';
+import type { ServerId } from '../../contract/technician-info';
 import { ErrSrcDirective } from '../err-src/err-src.directive';
 
 /** What the cropper closes with: the upload, "" after its third failed upload, nothing on the back action. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { UserService } from '../../services/user/user.service';
-import type { TechnicianInfo } from '../../services/user/technician-info';
+import type { TechnicianInfo } from '../../contract/technician-info';
 import { UserSimpleInfoComponent, UserType, type UserCard } from './user-simple-info.component';
 
 const session: TechnicianInfo = {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, AppConfig, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, AppConfig, PlatformType } from '../../app/platform-config';
 import { FileService } from '../file/file.service';
 import { GeolocationService } from '../geolocation/geolocation.service';
 import { NoticeService } from '../notice/notice.service';

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { APP_CONFIG, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, PlatformType } from '../../app/platform-config';
 import { FileService } from '../file/file.service';
 import { GeolocationService, type Position } from '../geolocation/geolocation.service';
 import type { NoticeService } from '../notice/notice.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Style } from '@capacitor/status-bar';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, AppConfig, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, AppConfig, PlatformType } from '../../app/platform-config';
 import { BRAND_COLOUR, DeviceService, SHELL_PLUGINS, type ShellPlugins } from './device.service';
 
 describe('DeviceService.initiaDevice', () => {

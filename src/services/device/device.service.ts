@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { APP_CONFIG, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, PlatformType } from '../../app/platform-config';
 
 export const BRAND_COLOUR = '#FC4825';
 

@@ -15,25 +15,3 @@ export function rewriteApiAddress(url: string, baseUrl: string): string {
 export function isTreatedAddress(urlWithParams: string): boolean {
   return /[?&]reqType=api(&|$)/.test(urlWithParams);
 }
-
-/** Query parameters whose values never reach a log or the screen; the stand-in server masks the same. */
-export const SECRET_QUERY_PARAMETERS = [
-  'password',
-  'oldpassword',
-  'newpassword',
-  'newPasswordAgain',
-  'againPassword',
-  'code',
-] as const;
-const SECRET_PARAMETER_PATTERN = new RegExp(
-  `([?&](?:${SECRET_QUERY_PARAMETERS.join('|')})=)[^&#\\s"]*`,
-  'g',
-);
-
-/**
- * Masks the values of passwords and SMS codes in an address (or in a text
- * holding one), so that what reaches the log or the screen never shows them.
- */
-export function maskSecretParameters(text: string): string {
-  return text.replace(SECRET_PARAMETER_PATTERN, '$1***');
-}

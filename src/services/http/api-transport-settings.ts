@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { API_BASE_URL, AppConfig } from '../../app/app-config';
+import { API_BASE_URL, AppConfig } from '../../app/platform-config';
 
 export interface ApiTransportSettings {
   /** Absolute address of the API server, ending in "/". */

@@ -5,7 +5,7 @@ import { md5 } from 'js-md5';
 import { catchError, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiInterceptor } from './api.interceptor';
-import { API_TIMEOUT_MS } from './api-timeout';
+import { API_TIMEOUT_MS } from '../../contract/api-timeout';
 import { REFUSED_WITHOUT_MESSAGE } from './api-failure';
 import { API_TRANSPORT_SETTINGS } from './api-transport-settings';
 import { HttpService } from './http.service';

@@ -8,17 +8,17 @@ import {
 } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, catchError, mergeMap, of, throwError } from 'rxjs';
-import {
-  isApiAddress,
-  isTreatedAddress,
-  maskSecretParameters,
-  rewriteApiAddress,
-} from './api-address';
+import { isApiAddress, isTreatedAddress, rewriteApiAddress } from './api-address';
 import { ApiFailure, TRANSPORT_FAILURE_PREFIX } from './api-failure';
 import { unwrapAnswer } from './api-response';
-import { signingHeaders } from './api-signing';
-import { SESSION_ENDED_MESSAGE, callOfAddress, sessionHeaders } from './session-signing';
-import { API_TIMEOUT_MS } from './api-timeout';
+import { signingHeaders } from '../../contract/api-signing';
+import {
+  SESSION_ENDED_MESSAGE,
+  callOfAddress,
+  sessionHeaders,
+} from '../../contract/session-signing';
+import { API_TIMEOUT_MS } from '../../contract/api-timeout';
+import { maskSecretParameters } from '../../contract/secret-parameters';
 import { API_TRANSPORT_SETTINGS } from './api-transport-settings';
 import { SessionService } from '../user/session.service';
 

@@ -1,12 +1,6 @@
-/** One row of a region table: a province, a city or a district. */
-export interface RegionRow {
-  /** The name shown. */
-  text: string;
-  /** The six-digit division code. */
-  value: string;
-  /** The code of the row one level up; absent on provinces. */
-  parentVal?: string;
-}
+import type { RegionRow } from '../../contract/region-row';
+
+export type { RegionRow };
 
 /** One column of the three-column region picker. */
 export interface RegionColumn {

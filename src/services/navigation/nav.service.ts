@@ -1,3 +1,4 @@
+import type { NavParams } from '../../contract/pages';
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
@@ -9,8 +10,7 @@ import { DEFAULT_TAB, tabOfAddress } from './tabs';
 /** How a modal looks and closes, beside what it shows. */
 export type ModalLook = Omit<ModalOptions, 'component' | 'componentProps'>;
 
-/** Named parameters a page is opened with. */
-export type NavParams = Record<string, unknown>;
+export type { NavParams };
 
 const NAV_PARAMS_KEY = 'navParams';
 

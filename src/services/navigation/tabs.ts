@@ -1,19 +1,6 @@
-import type { PageName } from './page-registry';
+import { TABS } from '../../contract/pages';
 
-export interface TabDefinition {
-  /** The tab's address segment under "/tabs/". */
-  tab: string;
-  title: string;
-  icon: string;
-  root: PageName;
-}
-
-/** The three tabs, in their order on the bar; the first is selected at start. */
-export const TABS: readonly TabDefinition[] = [
-  { tab: 'order', title: '订单', icon: 'basket', root: 'OrderListPage' },
-  { tab: 'check', title: '打卡', icon: 'ios-alarm', root: 'CheckInPage' },
-  { tab: 'me', title: '我的', icon: 'contacts', root: 'MeHomePage' },
-];
+export { TABS, type TabDefinition } from '../../contract/pages';
 
 export const DEFAULT_TAB = TABS[0].tab;
 

@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { catchError, map, type Observable } from 'rxjs';
-import type { PagedQuery } from '../http/api-envelope';
+import type { PagedQuery } from '../../contract/api-envelope';
 import { HttpService } from '../http/http.service';
-import type { ServerId } from '../user/technician-info';
-import type { OrderDailyStatistics, OrderInfo, OrderStatistics, StateList } from './order-info';
+import type { ServerId } from '../../contract/technician-info';
+import type {
+  OrderDailyStatistics,
+  OrderInfo,
+  OrderStatistics,
+  StateList,
+} from '../../contract/order-info';
 
 /** The technician's order calls. The server owns the orders; the app only asks it to move them on. */
 @Injectable({ providedIn: 'root' })

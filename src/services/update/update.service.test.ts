@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientType } from '../../app/app-config';
+import { ClientType } from '../../app/platform-config';
 import { FileService } from '../file/file.service';
 import { ApiFailure } from '../http/api-failure';
 import { API_TRANSPORT_SETTINGS } from '../http/api-transport-settings';

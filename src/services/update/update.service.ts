@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { firstValueFrom } from 'rxjs';
-import type { ClientType } from '../../app/app-config';
+import type { ClientType } from '../../app/platform-config';
 import { FileService } from '../file/file.service';
 import { API_TRANSPORT_SETTINGS } from '../http/api-transport-settings';
 import { HttpService } from '../http/http.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { HttpService, type QueryRecord } from '../http/http.service';
-import type { MerchantSummary, RegisterForm, TechnicianInfo } from './technician-info';
+import type { MerchantSummary, RegisterForm, TechnicianInfo } from '../../contract/technician-info';
 
 /** Body of a picture upload: the whole picture as a data URL, with the crop rectangle when cropped. */
 export interface ImageUpload {

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiInterceptor } from '../http/api.interceptor';
 import { API_TRANSPORT_SETTINGS } from '../http/api-transport-settings';
 import { HttpService } from '../http/http.service';
-import { sessionSignature } from '../http/session-signing';
+import { sessionSignature } from '../../contract/session-signing';
 import { ToolService } from '../notice/tool.service';
 import { FakeKeyValueStore } from '../storage/key-value-store.fake';
 import { KeyValueStoreService } from '../storage/key-value-store.service';

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { SESSION_KEY_FIELD, SESSION_ENDED_MESSAGE } from '../http/session-signing';
+import { SESSION_KEY_FIELD, SESSION_ENDED_MESSAGE } from '../../contract/session-signing';
 import { ToolService } from '../notice/tool.service';
 import { UserService } from './user.service';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { PagedQuery } from '../http/api-envelope';
+import type { PagedQuery } from '../../contract/api-envelope';
 import { HttpService } from '../http/http.service';
-import { SESSION_KEY_FIELD } from '../http/session-signing';
-import type { ServerId, TechnicianInfo } from './technician-info';
+import { SESSION_KEY_FIELD } from '../../contract/session-signing';
+import type { ServerId, TechnicianInfo } from '../../contract/technician-info';
 
 /** The technician's own record and work state on the server. */
 @Injectable({ providedIn: 'root' })

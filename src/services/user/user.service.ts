@@ -2,13 +2,18 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, from, map, mergeMap, throwError } from 'rxjs';
 import { ApiFailure } from '../http/api-failure';
 import { isEmptyAnswer } from '../http/api-response';
-import { SESSION_KEY_FIELD } from '../http/session-signing';
+import { SESSION_KEY_FIELD } from '../../contract/session-signing';
 import { HttpService } from '../http/http.service';
-import type { PagedQuery } from '../http/api-envelope';
+import type { PagedQuery } from '../../contract/api-envelope';
 import { ToolService } from '../notice/tool.service';
 import { KeyValueStoreService } from '../storage/key-value-store.service';
 import { parseStoredRecord } from '../storage/stored-record';
-import type { LoginForm, PasswordForm, ServerId, TechnicianInfo } from './technician-info';
+import type {
+  LoginForm,
+  PasswordForm,
+  ServerId,
+  TechnicianInfo,
+} from '../../contract/technician-info';
 
 export const USER_INFO_KEY = 'message.userInfo';
 

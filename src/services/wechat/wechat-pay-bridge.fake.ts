@@ -1,4 +1,4 @@
-import type { WechatBrowserPayment } from './wechat-info';
+import type { WechatBrowserPayment } from '../../contract/wechat-info';
 import type { WechatBridgeAnswer, WechatPayBridge } from './wechat-pay-bridge';
 
 /** A payment bridge for tests: each invocation waits in `invocations` until the test answers it. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { WechatBrowserPayment } from './wechat-info';
+import type { WechatBrowserPayment } from '../../contract/wechat-info';
 
 /** The bridge's answer; `err_msg` says how the payment ended. */
 export interface WechatBridgeAnswer {

@@ -6,7 +6,7 @@ import { isEmptyAnswer } from '../http/api-response';
 import { HttpService } from '../http/http.service';
 import { readAnswerRecord } from './wechat-answer';
 import { WechatFailure, describeAnswer } from './wechat-failure';
-import type { WechatAppPayment } from './wechat-info';
+import type { WechatAppPayment } from '../../contract/wechat-info';
 import { WECHAT_PAY_PLUGIN, WECHAT_PAY_PLUGIN_MISSING } from './wechat-pay-plugin';
 
 export const PAY_FAILED = '支付失败!';

@@ -12,7 +12,7 @@ import type {
   WechatInfo,
   WechatInfoField,
   WechatSdkSignature,
-} from './wechat-info';
+} from '../../contract/wechat-info';
 import {
   WECHAT_PAY_BRIDGE,
   WECHAT_PAY_BRIDGE_MISSING,

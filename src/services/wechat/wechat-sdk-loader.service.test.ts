@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_CONFIG, AppConfig, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, AppConfig, PlatformType } from '../../app/platform-config';
 import { MyApp } from '../../app/my-app';
 import { WECHAT_SDK_URL, WechatSdkLoaderService } from './wechat-sdk-loader.service';
 

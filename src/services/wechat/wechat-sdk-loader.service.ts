@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { APP_CONFIG, PlatformType } from '../../app/app-config';
+import { APP_CONFIG, PlatformType } from '../../app/platform-config';
 import { buildSettings } from '../../app/build-settings';
 
 /** Address of WeChat's SDK script for the WeChat build; empty when the build loads none. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, ClientType, PlatformType } from '../../../app/app-config';
+import { APP_CONFIG, ClientType, PlatformType } from '../../../app/platform-config';
 import { MerchantSelectComponent } from '../../../components/merchant-select/merchant-select.component';
 import { ShareImageCropperComponent } from '../../../components/share-image-cropper/share-image-cropper.component';
 import { CameraService } from '../../../services/camera/camera.service';
@@ -12,7 +12,7 @@ import { rowByCode } from '../../../services/location/region-row';
 import { NavService } from '../../../services/navigation/nav.service';
 import { ToolService } from '../../../services/notice/tool.service';
 import { CommonService, type ImageUploadAnswer } from '../../../services/user/common.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { TechnicianService } from '../../../services/user/technician.service';
 import { UserService } from '../../../services/user/user.service';
 import { AuthenticatePage } from './authenticate.page';

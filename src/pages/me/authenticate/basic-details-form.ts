@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { text } from './record-text';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CameraService } from '../../../services/camera/camera.service';
-import type { ServerId } from '../../../services/user/technician-info';
+import type { ServerId } from '../../../contract/technician-info';
 import { ToolService } from '../../../services/notice/tool.service';
 import { CommonService } from '../../../services/user/common.service';
 

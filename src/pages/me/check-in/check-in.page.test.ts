@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../services/http/api-failure';
 import { ToolService } from '../../../services/notice/tool.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { TechnicianService } from '../../../services/user/technician.service';
 import { UserService } from '../../../services/user/user.service';
 import { CheckInPage } from './check-in.page';

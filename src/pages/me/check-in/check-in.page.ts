@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
 import { ToolService } from '../../../services/notice/tool.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { TechnicianService } from '../../../services/user/technician.service';
 import { UserService } from '../../../services/user/user.service';
 

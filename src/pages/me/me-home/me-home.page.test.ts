@@ -3,9 +3,9 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../services/http/api-failure';
 import { NavService } from '../../../services/navigation/nav.service';
-import type { OrderStatistics } from '../../../services/order/order-info';
+import type { OrderStatistics } from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 import { MeHomePage } from './me-home.page';
 

@@ -12,9 +12,9 @@ import { ErrSrcDirective } from '../../../components/err-src/err-src.directive';
 import { DEFAULT_PORTRAIT } from '../../../components/user-simple-info/user-simple-info.component';
 import { NavService } from '../../../services/navigation/nav.service';
 import type { PageName } from '../../../services/navigation/page-registry';
-import type { OrderStatistics } from '../../../services/order/order-info';
+import type { OrderStatistics } from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { ServerId, TechnicianInfo } from '../../../services/user/technician-info';
+import type { ServerId, TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 
 /** The badge beside the name; other states show none. */

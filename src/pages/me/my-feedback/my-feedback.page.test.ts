@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../services/http/api-failure';
 import { NavService } from '../../../services/navigation/nav.service';
 import { ToolService } from '../../../services/notice/tool.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 import { MyFeedbackPage } from './my-feedback.page';
 

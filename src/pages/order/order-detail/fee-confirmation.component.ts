@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MoneyPipe } from '../../../services/format/money';
-import type { OrderInfo, ProjectInfo } from '../../../services/order/order-info';
+import type { OrderInfo, ProjectInfo } from '../../../contract/order-info';
 
 /** The quantity of a booked item; an absent or zero count is one. */
 export function itemQuantity(item: ProjectInfo | undefined): number {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import type { OrderInfo } from '../../../services/order/order-info';
+import type { OrderInfo } from '../../../contract/order-info';
 import { UserService } from '../../../services/user/user.service';
 import { OrderDetailPage } from './order-detail.page';
 import { orderStateText } from './order-state-text';

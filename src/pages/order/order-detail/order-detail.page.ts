@@ -11,8 +11,8 @@ import {
   UserType,
 } from '../../../components/user-simple-info/user-simple-info.component';
 import { injectNavParams } from '../../../services/navigation/nav.service';
-import type { OrderInfo } from '../../../services/order/order-info';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { OrderInfo } from '../../../contract/order-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { FeeConfirmationComponent } from './fee-confirmation.component';
 import { OrderSimpleInfoComponent } from './order-simple-info.component';
 import { orderStateText } from './order-state-text';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { DateTimePipe } from '../../../services/format/date-time';
-import type { OrderInfo } from '../../../services/order/order-info';
+import type { OrderInfo } from '../../../contract/order-info';
 
 /** The order number and its three times, one row each. */
 @Component({

@@ -1,5 +1,5 @@
 import { orderBadge } from '../../../components/order-item/order-item.component';
-import { OrderStatus } from '../../../services/order/order-info';
+import { OrderStatus } from '../../../contract/order-info';
 
 /** The state line of the order detail: the card's badge, except that an order awaiting evaluation counts as done here. */
 export function orderStateText(state: unknown): string {

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { Subject, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavService } from '../../../services/navigation/nav.service';
-import type { OrderDailyStatistics, OrderInfo } from '../../../services/order/order-info';
+import type { OrderDailyStatistics, OrderInfo } from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 import { LOADING_GRACE_MS, OrderListPage, noCompleteChanged } from './order-list.page';
 

@@ -25,13 +25,14 @@ import { StarsComponent } from '../../../components/stars/stars.component';
 import { SwithNavComponent } from '../../../components/swith-nav/swith-nav.component';
 import { MoneyPipe } from '../../../services/format/money';
 import { NavService, injectNavParams } from '../../../services/navigation/nav.service';
-import type {
-  OrderDailyStatistics,
-  OrderInfo,
-  StateList,
-} from '../../../services/order/order-info';
+import {
+  STATE_LISTS,
+  type OrderDailyStatistics,
+  type OrderInfo,
+  type StateList,
+} from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { TechnicianInfo } from '../../../services/user/technician-info';
+import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 
 /** A switch of the state bar, with the state list it loads. */
@@ -43,15 +44,15 @@ export interface OrderSwitch {
 }
 
 export const ORDER_SWITCHES: readonly Omit<OrderSwitch, 'down'>[] = [
-  { index: 0, text: '全部', searchType: '2,3,4,5,6' },
-  { index: 1, text: '新订单', searchType: '2,3' },
-  { index: 2, text: '进行中', searchType: '4' },
-  { index: 3, text: '待评价', searchType: '5' },
-  { index: 4, text: '已完成', searchType: '6' },
+  { index: 0, text: '全部', searchType: STATE_LISTS.all },
+  { index: 1, text: '新订单', searchType: STATE_LISTS.newOrders },
+  { index: 2, text: '进行中', searchType: STATE_LISTS.doing },
+  { index: 3, text: '待评价', searchType: STATE_LISTS.evaluation },
+  { index: 4, text: '已完成', searchType: STATE_LISTS.completed },
 ];
 
 /** The state list of the new orders, which the poll switches to when the open orders change. */
-export const NEW_ORDERS: StateList = '2,3';
+export const NEW_ORDERS: StateList = STATE_LISTS.newOrders;
 
 export const POLL_INTERVAL_MS = 5000;
 

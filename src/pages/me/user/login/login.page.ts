@@ -15,7 +15,7 @@ import { helpCircleOutline } from 'ionicons/icons';
 import { FormRowComponent } from '../../../../components/form-row/form-row.component';
 import { NavService } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
-import type { LoginForm } from '../../../../services/user/technician-info';
+import type { LoginForm } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
 import { filledFields } from '../filled-fields';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../../services/http/api-failure';
 import { NavService } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
-import type { PasswordForm, TechnicianInfo } from '../../../../services/user/technician-info';
+import type { PasswordForm, TechnicianInfo } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
 import { CommonService } from '../../../../services/user/common.service';
 import { ModifyPasswordPage } from './modify-password.page';

@@ -14,7 +14,7 @@ import { FormRowComponent } from '../../../../components/form-row/form-row.compo
 import { VerificationCodeComponent } from '../../../../components/verification-code/verification-code.component';
 import { NavService, injectNavParams } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
-import type { PasswordForm } from '../../../../services/user/technician-info';
+import type { PasswordForm } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
 import { filledFields } from '../filled-fields';
 

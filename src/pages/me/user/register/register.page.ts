@@ -16,7 +16,7 @@ import { EMPTY_ANSWER_FAILURE } from '../../../../services/http/api-failure';
 import { NavService } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
 import { CommonService } from '../../../../services/user/common.service';
-import type { RegisterForm, TechnicianInfo } from '../../../../services/user/technician-info';
+import type { RegisterForm, TechnicianInfo } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
 import { filledFields } from '../filled-fields';
 

@@ -1,7 +1,6 @@
 /**
- * The server's answer wrapper. Two shapes are in use: the wrapped one, with the
- * outcome under `Result`, and the flat one, with `ExecuteResult` and `Data` at
- * the top level. The app, the stand-in server and the tests all use these types.
+ * The outcome of a call. The server's answers come in two shapes: wrapped, with
+ * the outcome under `Result`, and flat, the outcome itself at the top level.
  */
 export interface ApiResult<T = unknown> {
   ExecuteResult: boolean;
@@ -13,13 +12,7 @@ export interface WrappedEnvelope<T = unknown> {
   Result: ApiResult<T>;
 }
 
-export interface FlatEnvelope<T = unknown> {
-  ExecuteResult: boolean;
-  Message?: string;
-  Data?: T;
-}
-
-export type ApiEnvelope<T = unknown> = WrappedEnvelope<T> | FlatEnvelope<T>;
+export type ApiEnvelope<T = unknown> = WrappedEnvelope<T> | ApiResult<T>;
 
 /** A value of a `PagedQuery` condition, by position; each call fixes what each position means. */
 export type ConditionValue = string | number | boolean;

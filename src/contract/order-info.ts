@@ -1,5 +1,3 @@
-// No imports: the stand-in server reads this file as it is.
-
 /** The state of an order, as the server sends it in `OrderState`. */
 export enum OrderStatus {
   /** Placed, waiting for the customer's payment. */
@@ -23,6 +21,27 @@ export enum OrderStatus {
  * (for example "2,3").
  */
 export type StateList = string;
+
+/** The state filter of the given states, as the order list call takes it. */
+export function stateList(...states: OrderStatus[]): StateList {
+  return states.join(',');
+}
+
+/** The filters the order list asks for, one per switch of its state bar. */
+export const STATE_LISTS = {
+  all: stateList(
+    OrderStatus.Payed,
+    OrderStatus.Wating,
+    OrderStatus.Doing,
+    OrderStatus.Evaluation,
+    OrderStatus.Completed,
+  ),
+  /** Paid and waiting orders both count as new. */
+  newOrders: stateList(OrderStatus.Payed, OrderStatus.Wating),
+  doing: stateList(OrderStatus.Doing),
+  evaluation: stateList(OrderStatus.Evaluation),
+  completed: stateList(OrderStatus.Completed),
+} as const;
 
 /** Wire form of a date-time as the server sends it (ISO 8601 text). */
 export type DateTimeText = string;

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { buildSettings } from './build-settings';
-import type { PlatformName } from './build-defaults';
+import type { PlatformName } from '../contract/build-defaults';
 
 /** The platform a build is configured for. */
 export enum PlatformType {
