@@ -58,6 +58,8 @@ export interface AppOptions extends ContextOptions {
   filesDir?: string;
   /** Origins allowed besides the native shells'. */
   corsOrigins?: readonly string[];
+  /** Origins the served app may load scripts from besides this server (WeChat's SDK). */
+  scriptOrigins?: readonly string[];
   /** Enables the /__dev/ controls, guarded by this token. */
   devControl?: { token: string };
   /** The WeChat account the payment calls sign for; left out, those calls are refused. */
@@ -76,6 +78,7 @@ export interface ServerPluginOptions extends Required<
   staticDir?: string;
   filesDir?: string;
   corsOrigins: readonly string[];
+  scriptOrigins?: readonly string[];
   devControl?: { token: string };
   appRelease?: AppRelease;
 }
@@ -97,7 +100,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       );
   });
 
-  await app.register(helmet, securityHeaders(options.ctx.publicOrigin));
+  await app.register(helmet, securityHeaders(options.ctx.publicOrigin, options.scriptOrigins));
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -248,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secret: options.secret,
       signatureWindowMs: options.signatureWindowMs ?? 5 * 60 * 1000,
       corsOrigins: options.corsOrigins ?? [],
+      ...(options.scriptOrigins ? { scriptOrigins: options.scriptOrigins } : {}),
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       ...(options.filesDir ? { filesDir: options.filesDir } : {}),
       ...(options.devControl ? { devControl: options.devControl } : {}),

@@ -41,6 +41,7 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
+  scriptOrigins: settings.scriptOrigins,
   requireSession: settings.requireSession,
   limits: settings.limits,
   sessionSecret,

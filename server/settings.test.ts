@@ -20,6 +20,7 @@ test('defaults', () => {
     publicOrigin: 'http://localhost:8100',
     signatureWindowMs: 300000,
     corsOrigins: [],
+    scriptOrigins: [],
     devControl: undefined,
     logFormat: 'json',
   });
@@ -41,6 +42,11 @@ test('given values', async (t) => {
       description: 'extra CORS origins, blanks and empties dropped',
       env: { CORS_ORIGINS: ' http://a.test:4200 ,,https://b.test/ ' },
       expect: { corsOrigins: ['http://a.test:4200', 'https://b.test'] },
+    },
+    {
+      description: "the WeChat build's SDK: its origin may serve scripts",
+      env: { WECHAT_SDK_URL: 'https://sdk.wechat.test/open/js/jweixin-1.6.0.js' },
+      expect: { scriptOrigins: ['https://sdk.wechat.test'] },
     },
     {
       description: 'another window',
@@ -121,6 +127,11 @@ test('unusable values stop the server with the setting named', async (t) => {
       description: 'a public origin that is not http(s)',
       env: { PUBLIC_ORIGIN: 'ftp://localhost' },
       name: 'PUBLIC_ORIGIN',
+    },
+    {
+      description: 'an SDK address over plain http',
+      env: { WECHAT_SDK_URL: 'http://sdk.wechat.test/jweixin.js' },
+      name: 'WECHAT_SDK_URL',
     },
     {
       description: 'a negative window',

@@ -20,6 +20,8 @@ export interface Settings {
   publicOrigin: string;
   signatureWindowMs: number;
   corsOrigins: string[];
+  /** Where the served app may load scripts from besides this server: WeChat's SDK, if the build names one. */
+  scriptOrigins: string[];
   /** Every call but the few open ones must be bound to the caller's session. */
   requireSession: boolean;
   limits: AbuseLimits;
@@ -103,6 +105,22 @@ function corsOrigins(env: Env): string[] {
     );
   }
   return origins;
+}
+
+/** The origin of WECHAT_SDK_URL, the build setting a WeChat build loads WeChat's SDK from. */
+function scriptOrigins(env: Env): string[] {
+  const raw = text(env, 'WECHAT_SDK_URL');
+  if (raw === undefined) return [];
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'https:') {
+    throw new SettingsError(`WECHAT_SDK_URL must be an absolute https:// address, not "${raw}".`);
+  }
+  return [url.origin];
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -247,6 +265,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
       24 * 60 * 60 * 1000,
     ),
     corsOrigins: corsOrigins(env),
+    scriptOrigins: scriptOrigins(env),
     requireSession: flag(env, 'REQUIRE_SESSION', true),
     limits: abuseLimits(env),
     devControl: devControl(env),

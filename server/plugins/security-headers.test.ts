@@ -42,3 +42,12 @@ test('every kind of answer carries the security headers', async (t) => {
     });
   }
 });
+
+test("a WeChat build's SDK origin may serve scripts, and no other", async (t) => {
+  const { app } = await useTestApp(t, { scriptOrigins: ['https://sdk.wechat.test'] });
+  const response = await app.inject({ url: '/' });
+  assert.match(
+    String(response.headers['content-security-policy']),
+    /script-src 'self' https:\/\/sdk\.wechat\.test(;|$)/,
+  );
+});

@@ -6,15 +6,19 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  * works under: its scripts and styles from this server only (Ionic's
  * components set inline styles, so styles may be inline; scripts may not),
  * pictures from any address a technician record may name, never framed, and
- * no referrer sent anywhere.
+ * no referrer sent anywhere. A WeChat build loads WeChat's SDK from its own
+ * origin, which `scriptOrigins` then names.
  */
-export function securityHeaders(publicOrigin: string): FastifyHelmetOptions {
+export function securityHeaders(
+  publicOrigin: string,
+  scriptOrigins: readonly string[] = [],
+): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptOrigins],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ['*', 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
