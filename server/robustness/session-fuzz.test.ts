@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { TechnicianInfo } from '../../src/contract/technician-info.ts';
 import { DEMO_CREDENTIALS } from '../db/demo-data.ts';
-import { apiPath, signHeaders, signSession } from '../test-support/signing.ts';
+import { apiPath, signHeaders, signSession, type SessionParts } from '../test-support/signing.ts';
 import { TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';
 
 const SEED = 20261224;
@@ -54,21 +54,28 @@ test('session headers, fuzzed', async (t) => {
   const call = 'technician/settechnicianworkstatus';
   const body = JSON.stringify({ PageIndex: 1, PageSize: 1, Condition: [session.userId, true] });
 
-  async function send(d: HeaderValue, e: HeaderValue) {
+  /** The call with a good request signature and the given session headers. */
+  function send(sessionHeaders: (parts: SessionParts) => Record<string, HeaderValue>) {
     const url = apiPath(`api/${call}`, {}, app.clock.now());
     const signed = signHeaders(TEST_SECRET, app.clock.now());
-    const headers: Record<string, string | string[]> = { ...signed };
-    headers['content-type'] = 'application/json';
-    if (d !== undefined) headers['d'] = d;
-    if (e !== undefined) headers['e'] = e;
-    const response = await app.app.inject({ method: 'POST', url, headers, payload: body });
-    return { response, signed, query: url.slice(url.indexOf('?') + 1) };
+    const query = url.slice(url.indexOf('?') + 1);
+    const headers: Record<string, string | string[]> = {
+      ...signed,
+      'content-type': 'application/json',
+    };
+    const parts = { method: 'POST', call, query, body, a: signed.a, b: signed.b };
+    for (const [name, value] of Object.entries(sessionHeaders(parts))) {
+      if (value !== undefined) headers[name] = value;
+    }
+    return app.app.inject({ method: 'POST', url, headers, payload: body });
   }
+  const signedAs = (id: number, key: string) => (parts: SessionParts) =>
+    signSession(id, key, parts);
 
   await t.test('no made-up pair gets through, and none breaks the server', async () => {
     await fc.assert(
       fc.asyncProperty(header, header, async (d, e) => {
-        const { response } = await send(d, e);
+        const response = await send(() => ({ d, e }));
         assert.equal(response.statusCode, 401, `d=${String(d)} e=${String(e)}`);
         assert.equal(
           response.json<{ Result: { Message: string } }>().Result.Message,
@@ -88,32 +95,8 @@ test('session headers, fuzzed', async (t) => {
           fc.stringMatching(/^[0-9a-f]{64}$/).filter((key) => key !== session.key),
           fc.integer({ min: 1, max: 10_000 }).filter((id) => id !== session.userId),
           async (otherKey, otherId) => {
-            for (const [id, key] of [
-              [session.userId, otherKey],
-              [otherId, session.key],
-            ] as const) {
-              const url = apiPath(`api/${call}`, {}, app.clock.now());
-              const signed = signHeaders(TEST_SECRET, app.clock.now());
-              const parts = {
-                method: 'POST',
-                call,
-                query: url.slice(url.indexOf('?') + 1),
-                body,
-                a: signed.a,
-                b: signed.b,
-              };
-              const response = await app.app.inject({
-                method: 'POST',
-                url,
-                headers: {
-                  ...signed,
-                  ...signSession(id, key, parts),
-                  'content-type': 'application/json',
-                },
-                payload: body,
-              });
-              assert.equal(response.statusCode, 401);
-            }
+            assert.equal((await send(signedAs(session.userId, otherKey))).statusCode, 401);
+            assert.equal((await send(signedAs(otherId, session.key))).statusCode, 401);
           },
         ),
         { seed: SEED, numRuns: 50 },
@@ -122,26 +105,7 @@ test('session headers, fuzzed', async (t) => {
   );
 
   await t.test('the own session goes through', async () => {
-    const url = apiPath(`api/${call}`, {}, app.clock.now());
-    const signed = signHeaders(TEST_SECRET, app.clock.now());
-    const parts = {
-      method: 'POST',
-      call,
-      query: url.slice(url.indexOf('?') + 1),
-      body,
-      a: signed.a,
-      b: signed.b,
-    };
-    const response = await app.app.inject({
-      method: 'POST',
-      url,
-      headers: {
-        ...signed,
-        ...signSession(session.userId, session.key, parts),
-        'content-type': 'application/json',
-      },
-      payload: body,
-    });
+    const response = await send(signedAs(session.userId, session.key));
     assert.equal(response.statusCode, 200);
     assert.equal((await app.technician(session.userId)).IsWork, true);
   });
