@@ -18,6 +18,7 @@ import { BUILD_DEFAULTS } from '../../src/contract/build-defaults.ts';
 import { SWITCHES } from './order-lists.ts';
 
 export const FLOOR_PAGE = 'bench-floor.html';
+const FLOOR_SCRIPTS = ['bench-floor-md5.js', 'bench-floor.js'] as const;
 /** What the tap probe looks for on the reference page. */
 export const FLOOR_CARD = '#list order-card';
 export const FLOOR_ADDRESS = '.address span';
@@ -220,10 +221,13 @@ ${cardStyles()}
 <body>
 <div id="bar" role="group"></div>
 <div id="list"></div>
-<script>${md5Source()}</script>
-<script>${floorScript(secret, sessionKey, SWITCHES)}</script>
+<script src="${FLOOR_SCRIPTS[0]}"></script>
+<script src="${FLOOR_SCRIPTS[1]}"></script>
 </body>
 </html>
 `;
   writeFileSync(join(staticDir, FLOOR_PAGE), html);
+  // As files of their own, as the app's are: the server's policy allows no inline script.
+  writeFileSync(join(staticDir, FLOOR_SCRIPTS[0]), md5Source());
+  writeFileSync(join(staticDir, FLOOR_SCRIPTS[1]), floorScript(secret, sessionKey, SWITCHES));
 }

@@ -247,7 +247,9 @@ function figures(samples: readonly TapMeasurement[]): RunFigures {
 }
 
 async function main(): Promise<void> {
-  const standIn = await startStandIn({ platform: 'browser' });
+  // The plain page signs its calls as the designed contract has it (no session), so the app runs
+  // against the same contract: both lists then send the same calls.
+  const standIn = await startStandIn({ platform: 'browser', requireSession: false });
   const browser = await launchChromium();
   const perRun: Record<Target['name'], Record<Kind, RunFigures[]>> = {
     app: { switch: [], start: [] },

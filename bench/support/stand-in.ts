@@ -23,6 +23,8 @@ export interface StandInOptions {
   signatureWindowMs?: number;
   /** More options for the builder (for a look inside: `--optimization=false`). */
   buildArgs?: string[];
+  /** The server's `REQUIRE_SESSION`; on by default, as for `npm start`. */
+  requireSession?: boolean;
 }
 
 export interface StandIn {
@@ -79,6 +81,8 @@ export interface ServerOptions {
   logFile: string;
   /** Turns the development controls on, behind this token. */
   devToken?: string;
+  /** The server's `REQUIRE_SESSION`; on by default. */
+  requireSession?: boolean;
   /** The server's `SIGNATURE_WINDOW_MS`. */
   signatureWindowMs?: number;
 }
@@ -103,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       DATA_DIR: options.dataDir,
       STATIC_DIR: options.staticDir,
       DEV_CONTROL: options.devToken ? '1' : '0',
+      REQUIRE_SESSION: options.requireSession === false ? '0' : '1',
       ...(options.devToken ? { DEV_CONTROL_TOKEN: options.devToken } : {}),
       ...(options.signatureWindowMs
         ? { SIGNATURE_WINDOW_MS: String(options.signatureWindowMs) }
@@ -153,6 +158,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     port,
     logFile: join(workDir, 'server.log'),
     devToken: token,
+    ...(options.requireSession !== undefined ? { requireSession: options.requireSession } : {}),
     ...(options.signatureWindowMs ? { signatureWindowMs: options.signatureWindowMs } : {}),
   });
 
