@@ -12,8 +12,6 @@ export interface WrappedEnvelope<T = unknown> {
   Result: ApiResult<T>;
 }
 
-export type ApiEnvelope<T = unknown> = WrappedEnvelope<T> | ApiResult<T>;
-
 /** A value of a `PagedQuery` condition, by position; each call fixes what each position means. */
 export type ConditionValue = string | number | boolean;
 
