@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbarElement } from '../ionic-controls/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CommonService } from '../../services/user/common.service';
@@ -57,7 +57,7 @@ import type { MerchantSummary } from '../../contract/technician-info';
   imports: [
     IonHeader,
     IonToolbar,
-    IonSearchbar,
+    IonSearchbarElement,
     IonButtons,
     IonButton,
     IonContent,

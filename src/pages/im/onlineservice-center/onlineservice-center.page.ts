@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputElement } from '../../../components/ionic-controls/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,7 +35,7 @@ export const SAMPLE_EXCHANGES = 6;
     IonTitle,
     IonContent,
     IonFooter,
-    IonInput,
+    IonInputElement,
     IonIcon,
     ImMsgItemComponent,
   ],

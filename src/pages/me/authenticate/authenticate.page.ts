@@ -6,10 +6,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonInputElement } from '../../../components/ionic-controls/ion-input';
+import { IonicValueAccessor } from '../../../components/ionic-controls/ionic-value-accessor';
+import { IonSelectElement } from '../../../components/ionic-controls/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextareaElement } from '../../../components/ionic-controls/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG, PlatformType } from '../../../app/platform-config';
@@ -58,6 +59,7 @@ type OpenedRecord = Pick<
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonicValueAccessor,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,9 +68,9 @@ type OpenedRecord = Pick<
     IonContent,
     IonFooter,
     IonButton,
-    IonInput,
-    IonTextarea,
-    IonSelect,
+    IonInputElement,
+    IonTextareaElement,
+    IonSelectElement,
     IonSelectOption,
     ErrSrcDirective,
     FormValidationComponent,

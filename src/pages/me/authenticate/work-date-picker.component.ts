@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeElement } from '../../../components/ionic-controls/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -95,7 +95,7 @@ export function yearsBefore(today: Date, years: number): string {
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonDatetime, IonIcon],
+  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonDatetimeElement, IonIcon],
 })
 export class WorkDatePickerComponent {
   /** The chosen day, "YYYY-MM-DD", or empty. */

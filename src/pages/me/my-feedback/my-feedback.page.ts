@@ -4,8 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonInputElement } from '../../../components/ionic-controls/ion-input';
+import { IonTextareaElement } from '../../../components/ionic-controls/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoHeaderComponent } from '../../../components/info-header/info-header.component';
@@ -112,8 +112,8 @@ export function feedbackProblem(
     IonBackButton,
     IonTitle,
     IonContent,
-    IonTextarea,
-    IonInput,
+    IonTextareaElement,
+    IonInputElement,
     IonFooter,
     InfoHeaderComponent,
   ],

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputElement } from '../../../../components/ionic-controls/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { formatMoney } from '../../../../services/format/money';
@@ -32,7 +32,7 @@ const WECHAT_RULE = '提现到微信的金额不能低于10元，五个工作日
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
+    IonInputElement,
     IonButton,
     WechatPayOptionComponent,
   ],

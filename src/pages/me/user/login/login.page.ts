@@ -8,7 +8,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputElement } from '../../../../components/ionic-controls/ion-input';
+import { IonicValueAccessor } from '../../../../components/ionic-controls/ionic-value-accessor';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
@@ -30,13 +31,14 @@ export const LOGIN_FAILED = '登录失败！';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonicValueAccessor,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonButton,
     IonContent,
-    IonInput,
+    IonInputElement,
     IonIcon,
     FormRowComponent,
   ],

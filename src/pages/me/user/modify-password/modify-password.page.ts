@@ -7,7 +7,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputElement } from '../../../../components/ionic-controls/ion-input';
+import { IonicValueAccessor } from '../../../../components/ionic-controls/ionic-value-accessor';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormRowComponent } from '../../../../components/form-row/form-row.component';
@@ -43,6 +44,7 @@ const PASSWORD_RULES = [Validators.required, Validators.minLength(6), Validators
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonicValueAccessor,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,7 +52,7 @@ const PASSWORD_RULES = [Validators.required, Validators.minLength(6), Validators
     IonButton,
     IonTitle,
     IonContent,
-    IonInput,
+    IonInputElement,
     FormRowComponent,
     VerificationCodeComponent,
   ],

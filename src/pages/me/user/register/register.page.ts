@@ -5,10 +5,11 @@ import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckboxElement } from '../../../../components/ionic-controls/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputElement } from '../../../../components/ionic-controls/ion-input';
+import { IonicValueAccessor } from '../../../../components/ionic-controls/ionic-value-accessor';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormRowComponent } from '../../../../components/form-row/form-row.component';
 import { VerificationCodeComponent } from '../../../../components/verification-code/verification-code.component';
@@ -54,14 +55,15 @@ function messageOf(failure: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    IonicValueAccessor,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonButton,
     IonContent,
-    IonInput,
-    IonCheckbox,
+    IonInputElement,
+    IonCheckboxElement,
     FormRowComponent,
     VerificationCodeComponent,
   ],
