@@ -5,7 +5,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { BUILDER_ENV, announceInIndex, chunkHolding, expectMergedFirstScreen } from './build.ts';
+import {
+  BUILDER_ENV,
+  KEPT_OUT_OF_MAIN,
+  announceInIndex,
+  chunkHolding,
+  expectKeptOutOfMain,
+  expectMergedFirstScreen,
+} from './build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const WEB_MODULE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
@@ -80,12 +87,42 @@ test('a step that cannot do its work fails the build', async (t) => {
       },
       message: /The chunk optimizer did not run/,
     },
+    {
+      description: 'the main script holds forms',
+      step: () =>
+        expectKeptOutOfMain(
+          {
+            outputs: {
+              'main-5S66XBRU.js': {
+                entryPoint: 'src/main.ts',
+                inputs: {
+                  'src/main.ts': {},
+                  'node_modules/@angular/forms/fesm2022/forms.mjs': {},
+                  'node_modules/@angular/core/fesm2022/core.mjs': {},
+                },
+              },
+            },
+          },
+          KEPT_OUT_OF_MAIN,
+        ),
+      message: /The main script holds what the first screen does without: @angular\/forms\/$/,
+    },
   ];
   for (const { description, step, message } of cases) {
     await t.test(description, (st) => {
       assert.throws(() => step(tempDir(st)), message);
     });
   }
+});
+
+test('what the first screen does without may sit in any chunk but main', () => {
+  const stats = {
+    outputs: {
+      'main-5S66XBRU.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} } },
+      'chunk-BD0_ql-e.js': { inputs: { 'node_modules/@angular/forms/fesm2022/forms.mjs': {} } },
+    },
+  };
+  assert.doesNotThrow(() => expectKeptOutOfMain(stats, KEPT_OUT_OF_MAIN));
 });
 
 test('the announced chunk goes into the head', (t) => {

@@ -99,7 +99,39 @@ export const FIRST_SCREEN_MODULE = createRequire(import.meta.url).resolve(
 );
 
 interface BuildStats {
-  outputs: Record<string, { inputs?: Record<string, unknown> }>;
+  outputs: Record<string, { inputs?: Record<string, unknown>; entryPoint?: string }>;
+}
+
+/**
+ * Packages the first screen does without, which must stay out of the main
+ * script: the forms of the form pages, the phones' device plugins, the picture
+ * cropper, and Ionic's modal and popover. Any of them in main means an import
+ * of the first screen's code has pulled it in, and every start pays for it.
+ */
+export const KEPT_OUT_OF_MAIN = [
+  '@angular/forms/',
+  '@capacitor/camera/',
+  '@capacitor/file-transfer/',
+  '@capacitor/filesystem/',
+  '@capacitor/geolocation/',
+  'ngx-image-cropper/',
+  '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-popover.js',
+];
+
+/** Throws when the main script (the chunk of `src/main.ts`) holds one of the packages of `keptOut`. */
+export function expectKeptOutOfMain(stats: BuildStats, keptOut: readonly string[]): void {
+  const main = Object.values(stats.outputs).find((output) => output.entryPoint === 'src/main.ts');
+  if (!main) throw new Error('The build stats name no chunk for src/main.ts');
+  const inputs = Object.keys(main.inputs ?? {});
+  const found = keptOut.filter((kept) =>
+    inputs.some((input) => input.includes(`node_modules/${kept}`)),
+  );
+  if (found.length > 0) {
+    throw new Error(
+      `The main script holds what the first screen does without: ${found.join(', ')}`,
+    );
+  }
 }
 
 /**
@@ -191,6 +223,7 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     const statsFile = join(outputBase(extraArgs), 'browser-stats.json');
     const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
     if (!askedForStats) rmSync(statsFile);
+    expectKeptOutOfMain(stats, KEPT_OUT_OF_MAIN);
     announceInIndex(dir, chunkHolding(stats, FIRST_SCREEN_MODULE, root));
   }
   precompressBuild(dir);
