@@ -1,4 +1,5 @@
-import { md5 } from 'js-md5';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export interface SigningHeaders {
   a: string;
@@ -20,9 +21,12 @@ export function signatureStamp(now: number, random: () => number = Math.random):
   return String(now + Math.round(random() * 10));
 }
 
-/** Lower-case hex MD5 of nonce, stamp and secret joined without separators. */
+/**
+ * Lower-case hex MD5 of nonce, stamp and secret joined without separators (their
+ * UTF-8 bytes). MD5 comes from the same hash library as the session HMAC.
+ */
 export function signature(a: string, b: string, secret: string): string {
-  return md5(a + b + secret);
+  return bytesToHex(md5(utf8ToBytes(a + b + secret)));
 }
 
 export function signingHeaders(
