@@ -5,7 +5,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import { BUILDER_ENV, announceInIndex, chunkHolding, expectMergedFirstScreen } from './build.ts';
+import {
+  BUILDER_ENV,
+  announceInIndex,
+  chunkHolding,
+  expectMergedFirstScreen,
+  preconnectInIndex,
+} from './build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const WEB_MODULE = 'node_modules/@capacitor/preferences/dist/esm/web.js';
@@ -70,6 +76,14 @@ test('a step that cannot do its work fails the build', async (t) => {
       message: /The build has no chunk-BD0_ql-e\.js to announce/,
     },
     {
+      description: 'the index has no head to name the API server in',
+      step: (dir: string) => {
+        write(join(dir, 'index.html'), '<body></body>');
+        preconnectInIndex(dir, 'https://api.velmo.test/api/');
+      },
+      message: /has no <head> to name the API server in/,
+    },
+    {
       description: 'the first screen is still split into chunks',
       step: (dir: string) => {
         write(
@@ -86,6 +100,17 @@ test('a step that cannot do its work fails the build', async (t) => {
       assert.throws(() => step(tempDir(st)), message);
     });
   }
+});
+
+test('the API server is preconnected first in the head, by its origin, for anonymous calls', (t) => {
+  const dir = tempDir(t);
+  write(join(dir, 'index.html'), '<html><head lang="zh"><meta charset="utf-8"><title>app</title>');
+  preconnectInIndex(dir, 'https://api.velmo.test:8443/v2/api/');
+  assert.equal(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+    '<html><head lang="zh"><link rel="preconnect" href="https://api.velmo.test:8443" crossorigin>' +
+      '<meta charset="utf-8"><title>app</title>',
+  );
 });
 
 test('the announced chunk goes into the head', (t) => {
