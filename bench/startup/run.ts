@@ -7,6 +7,9 @@
  * progress on standard error.
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
+ *     [--profiles phone-shell,slow-link,real-phone]
+ *
+ * `--profiles` loads only the profiles named, and then runs no Lighthouse audit.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +29,14 @@ import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../sc
 import { intOption } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
+import type { LatencyProxy } from '../support/latency-proxy.ts';
+import {
+  PHONE_LINK,
+  routeThroughNative,
+  setUpRealPhone,
+  type RealPhone,
+  type WayToApi,
+} from './real-phone.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -77,6 +88,8 @@ function buildReference(outputPath: string): string {
 // ---------------------------------------------------------------- measuring
 
 interface Profile {
+  /** How `--profiles` names it. */
+  key: string;
   name: string;
   /** How the goal lines name it. */
   short: string;
@@ -84,17 +97,58 @@ interface Profile {
   paintGoal: number;
   /** Network.emulateNetworkConditions, or none for files read locally. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** The app's files on loopback, its API on another origin across the delaying proxy. */
+  realPhone?: true;
 }
 
-const PROFILES: Profile[] = [
-  { name: 'phone shell (loopback, no network delay)', short: 'phone shell', paintGoal: 1.4 },
+const ALL_PROFILES: Profile[] = [
   {
+    key: 'phone-shell',
+    name: 'phone shell (loopback, no network delay)',
+    short: 'phone shell',
+    paintGoal: 1.4,
+  },
+  {
+    key: 'slow-link',
     name: 'slow mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)',
     short: 'slow mobile link',
     paintGoal: 1.3,
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
+  {
+    key: 'real-phone',
+    name:
+      'real phone (files from the package on loopback; the API on another origin over HTTPS, ' +
+      `${PHONE_LINK.roundTripMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`,
+    short: 'real phone',
+    paintGoal: 1.3,
+    realPhone: true,
+  },
 ];
+
+/** The profiles `--profiles a,b` names, or all of them. */
+function chosenProfiles(argv = process.argv.slice(2)): Profile[] | undefined {
+  const at = argv.findIndex((arg) => arg === '--profiles' || arg.startsWith('--profiles='));
+  if (at === -1) return undefined;
+  const arg = argv[at]!;
+  const list = (arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (argv[at + 1] ?? '')).split(
+    ',',
+  );
+  return list.map((key) => {
+    const profile = ALL_PROFILES.find((p) => p.key === key.trim());
+    if (!profile) {
+      throw new Error(
+        `--profiles names ${ALL_PROFILES.map((p) => p.key).join(', ')}, not "${key}"`,
+      );
+    }
+    return profile;
+  });
+}
+
+const CHOSEN = chosenProfiles();
+const PROFILES = CHOSEN ?? ALL_PROFILES;
+/** A run of some profiles only is for a look while working on them: no audit. */
+const RUN_LIGHTHOUSE = CHOSEN === undefined;
 
 interface Target {
   label: string;
@@ -102,6 +156,18 @@ interface Target {
   /** The `elementtiming` name of what is painted: the first tab's title (reference) or an order card (app). */
   paints: string;
   session?: string;
+  /** The API on its own origin, behind the delaying proxy (the real phone). */
+  api?: { origin: string; proxy: LatencyProxy; ca: string; native: boolean };
+}
+
+/** What the first card waited on at the API, counted before its paint. */
+interface RoundTrips {
+  /** Connections opened to the API (each a TCP and a TLS 1.3 handshake: two round trips). */
+  connections: number;
+  /** CORS preflights sent (OPTIONS). */
+  preflights: number;
+  /** Calls sent. */
+  calls: number;
 }
 
 interface ColdLoad {
@@ -110,6 +176,8 @@ interface ColdLoad {
   requests: number;
   /** From the order list request's start to its answer's end, when there is one. */
   listRequestMs?: number;
+  /** Only for an API on its own origin. */
+  roundTrips?: RoundTrips;
   /** What was asked for before the paint, with the bytes of each. */
   urls: string[];
 }
@@ -139,6 +207,9 @@ function paintProbe(identifier: string): string {
 
 interface RequestRecord {
   url: string;
+  method: string;
+  /** CDP's resource type: Script, Fetch, Preflight, Document… */
+  type: string;
   start: number;
   end?: number;
   bytes?: number;
@@ -151,6 +222,8 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
     if (!/^https?:/.test(event.request.url)) return;
     requests.set(event.requestId, {
       url: event.request.url,
+      method: event.request.method,
+      type: event.type ?? '',
       start: event.wallTime * 1000,
       script: event.type === 'Script',
     });
@@ -184,6 +257,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
         }
       : {}),
   });
+  let closeNative: (() => void) | undefined;
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: paintProbe(target.paints) });
@@ -196,6 +270,9 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
+    const api = target.api;
+    if (api?.native) closeNative = await routeThroughNative(page, api.origin, api.ca);
+    api?.proxy.resetCount();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt, null, {
       timeout: 120_000,
@@ -218,18 +295,37 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
       list && list[1].end !== undefined
         ? (list[1].end - monotonic.get(list[0])!) * 1000
         : undefined;
+    const toApi = api ? before.filter(([, r]) => r.url.startsWith(`${api.origin}/`)) : [];
+    const preflight = ([, r]: [string, RequestRecord]) =>
+      r.type === 'Preflight' || r.method === 'OPTIONS';
+    const roundTrips = api
+      ? {
+          connections: api.proxy.openedAt.filter((at) => at <= paintWall).length,
+          preflights: toApi.filter(preflight).length,
+          calls: toApi.filter((entry) => !preflight(entry)).length,
+        }
+      : undefined;
     return {
       paintMs: paintedAt,
       jsBytes: before.reduce((sum, [, r]) => sum + (r.script ? (r.bytes ?? 0) : 0), 0),
       requests: before.length,
       ...(listRequestMs !== undefined ? { listRequestMs } : {}),
-      urls: before.map(
-        ([, r]) =>
-          `+${Math.round(r.start - timeOrigin)} ms ${r.url.replace(origin, '')} ${r.bytes ?? '?'} B`,
-      ),
+      ...(roundTrips ? { roundTrips } : {}),
+      urls: [
+        ...before.map(
+          ([, r]) =>
+            `+${Math.round(r.start - timeOrigin)} ms ${r.method} ${r.type} ${r.url.replace(origin, '')} ${r.bytes ?? '?'} B`,
+        ),
+        ...(api
+          ? api.proxy.openedAt.map(
+              (at) => `+${Math.round(at - timeOrigin)} ms connection to the API`,
+            )
+          : []),
+      ],
     };
   } finally {
     await context.close();
+    closeNative?.();
   }
 }
 
@@ -412,16 +508,30 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       GOAL_JS_RATIO,
     ),
     ratioRow('requests until painted', m(reference, 'requests'), m(app, 'requests'), String),
-    ratioRow(
-      'first tab page painted (reference) / first order card painted (app)',
-      m(reference, 'paintMs'),
-      m(app, 'paintMs'),
-      ms,
-      profile.paintGoal,
-    ),
-    `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
+    profile.realPhone
+      ? realPhonePaintRow(m(reference, 'paintMs'), m(app, 'paintMs'), profile.paintGoal)
+      : ratioRow(
+          'first tab page painted (reference) / first order card painted (app)',
+          m(reference, 'paintMs'),
+          m(app, 'paintMs'),
+          ms,
+          profile.paintGoal,
+        ),
+    profile.realPhone
+      ? `| of which the app waits on the order list answer | – | ${listCell(app)} | – | – | – |`
+      : `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
+    ...(profile.realPhone
+      ? [
+          `| API connections (TCP + TLS) / CORS preflights / calls before the card | – | ${roundTripsCell(app)} | – | – | – |`,
+        ]
+      : []),
     '',
   ].join('\n');
+}
+
+function realPhonePaintRow(reference: number, app: number, goal: number): string {
+  const ratio = lessOneTrip(app, reference);
+  return `| first tab page painted (reference) / first order card painted (app); ratio with one ${ROUND_TRIP} ms round trip taken off the card | ${ms(reference)} | ${ms(app)} | ${ratio.toFixed(2)} | ≤ ${goal} | ${ratio <= goal ? 'met' : 'missed'} |`;
 }
 
 const performanceMet = (reference: number, app: number) =>
@@ -493,11 +603,90 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
   ].join('\n');
 }
 
+// ---------------------------------------------------------------- the real phone
+
+const ROUND_TRIP = PHONE_LINK.roundTripMs;
+
+/** The three ways to the API, the app as built first (its figures make the goal). */
+async function phoneTargets(
+  phone: RealPhone,
+  logInAt: (origin: string) => Promise<string>,
+): Promise<Target[]> {
+  phoneSession ??= await logInAt(phone.appOrigin);
+  const session = phoneSession;
+  return phone.variants.map((variant) => ({
+    label: variant.way,
+    origin: variant.origin,
+    paints: 'order-card',
+    session,
+    api: {
+      origin: phone.apiOrigin,
+      proxy: phone.proxy,
+      ca: phone.certificate.cert,
+      native: variant.native,
+    },
+  }));
+}
+let phoneSession: string | undefined;
+
+/** The first card's paint less one round trip to the API, against the first tab's. */
+const lessOneTrip = (app: number, reference: number) => (app - ROUND_TRIP) / reference;
+
+function roundTripsCell(loads: ColdLoad[]): string {
+  const m = (key: keyof RoundTrips) =>
+    median(loads.flatMap((load) => (load.roundTrips ? [load.roundTrips[key]] : [])));
+  return `${m('connections')} / ${m('preflights')} / ${m('calls')}`;
+}
+
+function listCell(loads: ColdLoad[]): string {
+  const list = median(
+    loads.flatMap((load) => (load.listRequestMs === undefined ? [] : [load.listRequestMs])),
+  );
+  return Number.isNaN(list) ? '–' : `${ms(list)} (${(list / ROUND_TRIP).toFixed(1)} round trips)`;
+}
+
+function waysTable(reference: ColdLoad[], ways: [WayToApi, ColdLoad[]][]): string {
+  const tab = median(reference.map((load) => load.paintMs));
+  const goal = ALL_PROFILES.find((p) => p.realPhone)!.paintGoal;
+  return [
+    `### real phone, the ways to the API compared, medians of ${RUNS} cold loads (the reference's first tab: ${ms(tab)})`,
+    '',
+    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | connections / preflights / calls before the card |`,
+    '| --- | --- | --- | --- | --- |',
+    ...ways.map(([way, loads]) => {
+      const card = median(loads.map((load) => load.paintMs));
+      const ratio = lessOneTrip(card, tab);
+      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${roundTripsCell(loads)} |`;
+    }),
+    '',
+    'Each connection is a TCP and a TLS 1.3 handshake, a round trip each; the preflight and the call one each. ' +
+      'The native model sends the calls from the driver over its own new connection, with no CORS and so no preflight.',
+    '',
+  ].join('\n');
+}
+
+function realPhoneGoals(reference: ColdLoad[], app: ColdLoad[]): Goal[] {
+  const goal = ALL_PROFILES.find((p) => p.realPhone)!.paintGoal;
+  const card = median(app.map((load) => load.paintMs));
+  const tab = median(reference.map((load) => load.paintMs));
+  const ratio = lessOneTrip(card, tab);
+  const perRun = app.map((load, i) => lessOneTrip(load.paintMs, reference[i]!.paintMs));
+  return [
+    {
+      name: 'startup first order card painted, real phone',
+      figure: `${withSpread(ratio, perRun, (v) => `${v.toFixed(2)}×`)} of the first tab once one ${ROUND_TRIP} ms round trip is taken off (card ${ms(card)}, first tab ${ms(tab)})`,
+      target: `≤ ${goal}× the first tab + one round trip`,
+      met: ratio <= goal,
+    },
+  ];
+}
+
 // ---------------------------------------------------------------- the run
 
 const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
 let browser: Browser | undefined;
 const servers: RunningServer[] = [];
+let realPhone: RealPhone | undefined;
 
 function cleanUp(): void {
   for (const chrome of chromes) chrome.kill();
@@ -513,80 +702,121 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const [appPort, referencePort] = [await freePort(), await freePort()];
+  const emulated = PROFILES.some((profile) => !profile.realPhone);
   progress('Building the reference app…');
   const referenceDir = buildReference(join(work, 'reference'));
-  progress('Building the app…');
-  const appDir = buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`);
   // The servers log every request; only their start and failures matter here.
-  for (const [name, staticDir, port] of [
-    ['app', appDir, appPort],
-    ['reference', referenceDir, referencePort],
-  ] as const) {
-    servers.push(
-      await startServer({
-        staticDir,
-        dataDir: join(work, `${name}-data`),
-        port,
-        logFile: join(work, `${name}-server.log`),
-      }),
-    );
+  const builds: [string, string, number][] = [['reference', referenceDir, referencePort]];
+  if (emulated) {
+    progress('Building the app…');
+    builds.unshift([
+      'app',
+      buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`),
+      appPort,
+    ]);
   }
-  const [appOrigin, referenceOrigin] = servers.map((server) => server.origin);
+  const origins: Record<string, string> = {};
+  for (const [name, staticDir, port] of builds) {
+    const server = await startServer({
+      staticDir,
+      dataDir: join(work, `${name}-data`),
+      port,
+      logFile: join(work, `${name}-server.log`),
+    });
+    servers.push(server);
+    origins[name] = server.origin;
+  }
+  if (PROFILES.some((profile) => profile.realPhone)) {
+    realPhone = await setUpRealPhone(work, buildApp, progress);
+  }
 
   requireChineseFont();
-  browser = await chromium.launch({ executablePath: findChromium() });
-  progress('Logging in as the demo technician…');
-  const loginContext = await browser.newContext();
-  const loginPage = await loginContext.newPage();
-  await openApp(loginPage, `${appOrigin}/`);
-  await logIn(loginPage, DEMO_CREDENTIALS.certified);
-  const session = JSON.stringify(await storedSession(loginPage));
-  await loginContext.close();
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: realPhone?.chromiumArgs ?? [],
+  });
+  const logInAt = async (origin: string): Promise<string> => {
+    progress(`Logging in as the demo technician at ${origin}…`);
+    const loginContext = await browser!.newContext();
+    const loginPage = await loginContext.newPage();
+    await openApp(loginPage, `${origin}/`);
+    await logIn(loginPage, DEMO_CREDENTIALS.certified);
+    const record = JSON.stringify(await storedSession(loginPage));
+    await loginContext.close();
+    return record;
+  };
 
   const reference: Target = {
     label: 'reference',
-    origin: referenceOrigin,
+    origin: origins['reference']!,
     paints: 'first-tab',
   };
-  const app: Target = { label: 'app', origin: appOrigin, paints: 'order-card', session };
+  const app: Target | undefined = origins['app']
+    ? {
+        label: 'app',
+        origin: origins['app'],
+        paints: 'order-card',
+        session: await logInAt(origins['app']),
+      }
+    : undefined;
 
   const tables: string[] = [];
   const goals: Goal[] = [];
   for (const profile of PROFILES) {
-    const loads: Record<'reference' | 'app', ColdLoad[]> = { reference: [], app: [] };
+    const targets = profile.realPhone ? await phoneTargets(realPhone!, logInAt) : [app!];
+    const loads = new Map<Target, ColdLoad[]>([reference, ...targets].map((t) => [t, []]));
     for (let i = 0; i < RUNS; i++) {
-      // Alternated, so that a noisy moment of the machine hits both.
-      for (const target of [reference, app]) {
+      // Alternated, so that a noisy moment of the machine hits all of them.
+      for (const target of [reference, ...targets]) {
         const load = await coldLoad(browser, target, profile);
-        loads[target.label as 'reference' | 'app'].push(load);
+        loads.get(target)!.push(load);
+        const trips = load.roundTrips
+          ? `, ${load.roundTrips.connections} connections, ${load.roundTrips.preflights} preflights, ${load.roundTrips.calls} calls to the API`
+          : '';
         progress(
-          `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests`,
+          `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests${trips}`,
         );
         if (i === 0) progress(`  asked for before the paint:\n    ${load.urls.join('\n    ')}`);
       }
     }
-    tables.push(startupTable(profile, loads.reference, loads.app));
-    goals.push(...startupGoals(profile, loads.reference, loads.app));
+    const referenceLoads = loads.get(reference)!;
+    const appLoads = loads.get(targets[0]!)!;
+    tables.push(startupTable(profile, referenceLoads, appLoads));
+    if (profile.realPhone) {
+      tables.push(
+        waysTable(
+          referenceLoads,
+          targets.map((t) => [t.label as WayToApi, loads.get(t)!]),
+        ),
+      );
+      goals.push(...realPhoneGoals(referenceLoads, appLoads));
+    } else {
+      goals.push(...startupGoals(profile, referenceLoads, appLoads));
+    }
   }
   await browser.close();
   browser = undefined;
 
-  const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const target of [reference, app]) {
-      const result = await audit(target);
-      audits[target.label as 'reference' | 'app'].push(result);
-      progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
+  if (RUN_LIGHTHOUSE && app) {
+    const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const target of [reference, app]) {
+        const result = await audit(target);
+        audits[target.label as 'reference' | 'app'].push(result);
+        progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
+      }
     }
+    tables.push(lighthouseTable(audits.reference, audits.app));
+    goals.push(...lighthouseGoals(audits.reference, audits.app));
   }
-  tables.push(lighthouseTable(audits.reference, audits.app));
   console.log(tables.join('\n'));
-  printGoals([...goals, ...lighthouseGoals(audits.reference, audits.app)]);
+  printGoals(goals);
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
 } finally {
   await browser?.close();
   await Promise.all(servers.map((server) => server.stop()));
+  await realPhone?.stop();
   cleanUp();
 }
