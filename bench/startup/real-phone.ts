@@ -152,23 +152,45 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
 /** Headers the driver's own connection sets for itself. */
 const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'keep-alive']);
 
+/** A call the driver sent for the page, in wall-clock ms. */
+export interface NativeCall {
+  url: string;
+  start: number;
+  end?: number;
+  /** It opened a connection (TCP and TLS) rather than reusing one. */
+  newConnection: boolean;
+}
+
+export interface NativeRoute {
+  calls: NativeCall[];
+  close(): void;
+}
+
 /**
- * Takes the page's API requests and sends them from the driver, over a
- * connection of its own through the link (new for each cold load, kept for
- * the calls after the first, as the shell's HTTP client keeps it). Returns
- * the function that closes that connection.
+ * Takes the page's API calls (fetch and XHR: what Capacitor's native HTTP
+ * takes over; pictures stay the WebView's) and sends them from the driver,
+ * over a connection of its own through the link: new for each cold load,
+ * kept for the calls after the first, as the shell's HTTP client keeps it.
+ * The calls keep their method, address, headers and body.
  */
 export async function routeThroughNative(
   page: Page,
   apiOrigin: string,
   ca: string,
-): Promise<() => void> {
+): Promise<NativeRoute> {
   const agent = new Agent({ keepAlive: true, ca });
   const api = new URL(apiOrigin);
+  const calls: NativeCall[] = [];
   await page.route(
     (url) => url.origin === apiOrigin,
     async (route: Route) => {
       const request = route.request();
+      if (request.resourceType() !== 'fetch' && request.resourceType() !== 'xhr') {
+        await route.continue();
+        return;
+      }
+      const call: NativeCall = { url: request.url(), start: Date.now(), newConnection: false };
+      calls.push(call);
       const headers = Object.fromEntries(
         Object.entries(await request.allHeaders()).filter(
           ([name]) => !HOP_HEADERS.has(name) && !name.startsWith(':'),
@@ -211,14 +233,18 @@ export async function routeThroughNative(
               });
             },
           );
+          sent.on('socket', (socket) => {
+            call.newConnection = socket.connecting || !sent.reusedSocket;
+          });
           sent.on('error', reject);
           sent.end(body ?? undefined);
         });
+        call.end = Date.now();
         await route.fulfill(answer);
       } catch {
         await route.abort('failed').catch(() => undefined);
       }
     },
   );
-  return () => agent.destroy();
+  return { calls, close: () => agent.destroy() };
 }

@@ -16,7 +16,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -34,6 +40,7 @@ import {
   PHONE_LINK,
   routeThroughNative,
   setUpRealPhone,
+  type NativeRoute,
   type RealPhone,
   type WayToApi,
 } from './real-phone.ts';
@@ -162,12 +169,18 @@ interface Target {
 
 /** What the first card waited on at the API, counted before its paint. */
 interface RoundTrips {
-  /** Connections opened to the API (each a TCP and a TLS 1.3 handshake: two round trips). */
+  /** Connections opened to the API before the card (pictures' included). */
   connections: number;
-  /** CORS preflights sent (OPTIONS). */
+  /** CORS preflights that went to the API (OPTIONS). */
   preflights: number;
   /** Calls sent. */
   calls: number;
+  /**
+   * The round trips on the order list call's own way, each 0 or 1: the TCP
+   * handshake and the TLS handshake of the connection it waited for (none
+   * when it found one open), its preflight, and the call itself.
+   */
+  path: { tcp: number; tls: number; preflight: number; call: number };
 }
 
 interface ColdLoad {
@@ -178,6 +191,8 @@ interface ColdLoad {
   listRequestMs?: number;
   /** Only for an API on its own origin. */
   roundTrips?: RoundTrips;
+  /** The first call after the order list's (the statistics poll), once the page is warm. */
+  nextCall?: { ms: number; preflight: boolean };
   /** What was asked for before the paint, with the bytes of each. */
   urls: string[];
 }
@@ -214,6 +229,9 @@ interface RequestRecord {
   end?: number;
   bytes?: number;
   script: boolean;
+  /** The connection it went on was opened and secured for it (CDP's timing). */
+  connected?: boolean;
+  secured?: boolean;
 }
 
 function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
@@ -230,7 +248,13 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
   });
   cdp.on('Network.responseReceived', (event) => {
     const record = requests.get(event.requestId);
-    if (record && /javascript/.test(event.response.mimeType)) record.script = true;
+    if (!record) return;
+    if (/javascript/.test(event.response.mimeType)) record.script = true;
+    const timing = event.response.timing;
+    if (timing) {
+      record.connected = timing.connectStart >= 0;
+      record.secured = timing.sslStart >= 0;
+    }
   });
   cdp.on('Network.loadingFinished', (event) => {
     const record = requests.get(event.requestId);
@@ -242,24 +266,99 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
   return requests;
 }
 
-async function coldLoad(browser: Browser, target: Target, profile: Profile): Promise<ColdLoad> {
-  const origin = target.origin;
+/**
+ * A fresh context for one cold load. The real phone's loads get a browser of
+ * their own on a new profile folder: a WebView's profile is an ordinary one,
+ * and Chromium acts on `<link rel="preconnect">` only in such a profile (its
+ * loading predictor, which makes the connections, is off in the incognito-like
+ * contexts `browser.newContext` makes).
+ */
+async function freshContext(
+  browser: Browser,
+  target: Target,
+  profile: Profile,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const viewport = { width: 390, height: 844 };
+  if (profile.realPhone) {
+    const dir = mkdtempSync(join(work, 'profile-'));
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      args: realPhone?.chromiumArgs ?? [],
+      viewport,
+    });
+    if (target.session) {
+      const seed = `(() => { if (location.origin === ${JSON.stringify(target.origin)}) localStorage.setItem(${JSON.stringify(SESSION_STORAGE_KEY)}, ${JSON.stringify(target.session)}); })();`;
+      await context.addInitScript({ content: seed });
+    }
+    return {
+      context,
+      async close() {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     ...(target.session
       ? {
           storageState: {
             cookies: [],
             origins: [
-              { origin, localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }] },
+              {
+                origin: target.origin,
+                localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }],
+              },
             ],
           },
         }
       : {}),
   });
+  return { context, close: () => context.close() };
+}
+
+/**
+ * The first API call after the order list's, once the page is up (the
+ * statistics poll comes within 5 s): what a call costs on a warm connection,
+ * and whether it is preflighted again. Undefined when none comes in 7 s.
+ */
+async function callAfter(
+  page: Page,
+  requests: Map<string, RequestRecord>,
+  monotonic: Map<string, number>,
+  native: NativeRoute | undefined,
+  listId: string | undefined,
+): Promise<{ ms: number; preflight: boolean } | undefined> {
+  for (let waited = 0; waited < 7000; waited += 100) {
+    if (native) {
+      const call = native.calls[1];
+      if (call?.end !== undefined) return { ms: call.end - call.start, preflight: false };
+    } else {
+      const ids = [...requests.keys()];
+      const after = ids.slice(listId ? ids.indexOf(listId) + 1 : 0);
+      const id = after.find((key) => {
+        const r = requests.get(key)!;
+        return r.type === 'Fetch' && r.method !== 'OPTIONS' && r.url.includes('/api/');
+      });
+      const call = id ? requests.get(id) : undefined;
+      if (id && call?.end !== undefined) {
+        const preflight = [...requests.values()].some(
+          (r) => r.url === call.url && (r.method === 'OPTIONS' || r.type === 'Preflight'),
+        );
+        return { ms: (call.end - monotonic.get(id)!) * 1000, preflight };
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  return undefined;
+}
+
+async function coldLoad(browser: Browser, target: Target, profile: Profile): Promise<ColdLoad> {
+  const origin = target.origin;
+  const { context, close } = await freshContext(browser, target, profile);
   let closeNative: (() => void) | undefined;
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: paintProbe(target.paints) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -271,7 +370,8 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     const api = target.api;
-    if (api?.native) closeNative = await routeThroughNative(page, api.origin, api.ca);
+    const native = api?.native ? await routeThroughNative(page, api.origin, api.ca) : undefined;
+    closeNative = native?.close;
     api?.proxy.resetCount();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt, null, {
@@ -288,22 +388,45 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     for (let i = 0; i < 100 && before.some(([, r]) => r.bytes === undefined); i++) {
       await page.waitForTimeout(50);
     }
-    const list = before.find(([, r]) =>
-      r.url.includes('/api/technicianorder/queryorderbytechnicianid'),
-    );
-    const listRequestMs =
-      list && list[1].end !== undefined
+    const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
+    const list = before.find(([, r]) => r.url.includes(LIST_CALL) && r.method !== 'OPTIONS');
+    const nativeList = native?.calls.find((call) => call.url.includes(LIST_CALL));
+    // A call the driver sent shows in the page's network log only from its answer on.
+    const listRequestMs = nativeList
+      ? nativeList.end !== undefined
+        ? nativeList.end - nativeList.start
+        : undefined
+      : list && list[1].end !== undefined
         ? (list[1].end - monotonic.get(list[0])!) * 1000
         : undefined;
     const toApi = api ? before.filter(([, r]) => r.url.startsWith(`${api.origin}/`)) : [];
-    const preflight = ([, r]: [string, RequestRecord]) =>
-      r.type === 'Preflight' || r.method === 'OPTIONS';
-    const roundTrips = api
+    const isPreflight = (r: RequestRecord) => r.type === 'Preflight' || r.method === 'OPTIONS';
+    // The driver answers the preflights of the calls it takes itself (Playwright does): none reach the API.
+    const preflights = native ? [] : toApi.filter(([, r]) => isPreflight(r));
+    const listPreflight = list && preflights.find(([, r]) => r.url === list[1].url);
+    const first = listPreflight?.[1] ?? list?.[1];
+    const roundTrips: RoundTrips | undefined = api
       ? {
           connections: api.proxy.openedAt.filter((at) => at <= paintWall).length,
-          preflights: toApi.filter(preflight).length,
-          calls: toApi.filter((entry) => !preflight(entry)).length,
+          preflights: preflights.length,
+          calls: toApi.filter(([, r]) => !isPreflight(r) && r.type === 'Fetch').length,
+          path: nativeList
+            ? {
+                tcp: nativeList.newConnection ? 1 : 0,
+                tls: nativeList.newConnection ? 1 : 0,
+                preflight: 0,
+                call: 1,
+              }
+            : {
+                tcp: first?.connected ? 1 : 0,
+                tls: first?.secured ? 1 : 0,
+                preflight: listPreflight ? 1 : 0,
+                call: list ? 1 : 0,
+              },
         }
+      : undefined;
+    const nextCall = api
+      ? await callAfter(page, requests, monotonic, native, list?.[0])
       : undefined;
     return {
       paintMs: paintedAt,
@@ -311,6 +434,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
       requests: before.length,
       ...(listRequestMs !== undefined ? { listRequestMs } : {}),
       ...(roundTrips ? { roundTrips } : {}),
+      ...(nextCall ? { nextCall } : {}),
       urls: [
         ...before.map(
           ([, r]) =>
@@ -324,7 +448,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
       ],
     };
   } finally {
-    await context.close();
+    await close();
     closeNative?.();
   }
 }
@@ -522,7 +646,8 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       : `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
     ...(profile.realPhone
       ? [
-          `| API connections (TCP + TLS) / CORS preflights / calls before the card | – | ${roundTripsCell(app)} | – | – | – |`,
+          `| round trips on the order list call's way: TCP + TLS + preflight + call | – | ${pathCell(app)} | – | – | – |`,
+          `| API connections / CORS preflights / calls before the card | – | ${roundTripsCell(app)} | – | – | – |`,
         ]
       : []),
     '',
@@ -632,10 +757,25 @@ let phoneSession: string | undefined;
 /** The first card's paint less one round trip to the API, against the first tab's. */
 const lessOneTrip = (app: number, reference: number) => (app - ROUND_TRIP) / reference;
 
+/** TCP + TLS + preflight + call on the order list call's way, medians. */
+function pathCell(loads: ColdLoad[]): string {
+  const m = (key: keyof RoundTrips['path']) =>
+    median(loads.flatMap((load) => (load.roundTrips ? [load.roundTrips.path[key]] : [])));
+  const parts = [m('tcp'), m('tls'), m('preflight'), m('call')];
+  return `${parts.join(' + ')} = ${parts.reduce((a, b) => a + b, 0)}`;
+}
+
 function roundTripsCell(loads: ColdLoad[]): string {
-  const m = (key: keyof RoundTrips) =>
+  const m = (key: 'connections' | 'preflights' | 'calls') =>
     median(loads.flatMap((load) => (load.roundTrips ? [load.roundTrips[key]] : [])));
   return `${m('connections')} / ${m('preflights')} / ${m('calls')}`;
+}
+
+function nextCallCell(loads: ColdLoad[]): string {
+  const next = loads.flatMap((load) => (load.nextCall ? [load.nextCall] : []));
+  if (next.length === 0) return '–';
+  const preflighted = next.filter((call) => call.preflight).length;
+  return `${ms(median(next.map((call) => call.ms)))}, ${preflighted} of ${next.length} preflighted`;
 }
 
 function listCell(loads: ColdLoad[]): string {
@@ -651,16 +791,18 @@ function waysTable(reference: ColdLoad[], ways: [WayToApi, ColdLoad[]][]): strin
   return [
     `### real phone, the ways to the API compared, medians of ${RUNS} cold loads (the reference's first tab: ${ms(tab)})`,
     '',
-    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | connections / preflights / calls before the card |`,
-    '| --- | --- | --- | --- | --- |',
+    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | its round trips: TCP + TLS + preflight + call | connections / preflights / calls before the card | the next call (statistics), warm: time, preflighted |`,
+    '| --- | --- | --- | --- | --- | --- | --- |',
     ...ways.map(([way, loads]) => {
       const card = median(loads.map((load) => load.paintMs));
       const ratio = lessOneTrip(card, tab);
-      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${roundTripsCell(loads)} |`;
+      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${pathCell(loads)} | ${roundTripsCell(loads)} | ${nextCallCell(loads)} |`;
     }),
     '',
-    'Each connection is a TCP and a TLS 1.3 handshake, a round trip each; the preflight and the call one each. ' +
-      'The native model sends the calls from the driver over its own new connection, with no CORS and so no preflight.',
+    "The round trips on the order list call's way: the TCP and TLS 1.3 handshakes of the connection it waited for " +
+      '(none when one was open for it), its CORS preflight and the call. Connections before the card count the ' +
+      "pictures' too (they load on connections of their own, with credentials). The native model sends the calls " +
+      'from the driver over a new connection of its own, with no CORS and so no preflight.',
     '',
   ].join('\n');
 }

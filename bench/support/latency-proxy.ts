@@ -1,7 +1,7 @@
 /**
  * A TCP proxy that puts a mobile link between a browser and a server on this
  * machine: every chunk waits half the round trip each way, and for its bytes
- * at the link's speed, in order. The proxy accepts at once (the kernel does
+ * at the link's speed (all connections share the link), in order. The proxy accepts at once (the kernel does
  * the TCP handshake), so the handshake's round trip is charged where the
  * client's first bytes would have waited for it: nothing it sends reaches the
  * server before a round trip after the connection opened. The TLS handshake,
@@ -28,24 +28,32 @@ export interface LatencyProxy {
   close(): Promise<void>;
 }
 
-/** One direction of the link: chunks leave in order, each after the ones before it are through. */
+/** One direction of the link, shared by all its connections: a byte at a time goes through it. */
+interface Wire {
+  busyUntil: number;
+  bytesPerMs: number;
+}
+
+/** One direction of one connection: its chunks arrive in order, each after the wire carried it. */
 class Direction {
-  private busyUntil = 0;
   private readonly queue: { at: number; chunk?: Buffer; end?: true }[] = [];
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly to: Socket,
     private readonly oneWayMs: number,
-    private readonly bytesPerMs: number,
+    private readonly wire: Wire,
     /** Nothing leaves before this moment (performance.now() time): the TCP handshake's end. */
     private readonly notBefore: number,
   ) {}
 
   send(chunk: Buffer): void {
-    const start = Math.max(performance.now(), this.busyUntil, this.notBefore);
-    this.busyUntil = start + chunk.length / this.bytesPerMs;
-    this.enqueue({ at: this.busyUntil + this.oneWayMs, chunk });
+    const carried = chunk.length / this.wire.bytesPerMs;
+    const start = Math.max(performance.now(), this.wire.busyUntil);
+    this.wire.busyUntil = start + carried;
+    // Bytes sent before the handshake's end leave then; the few of a handshake hardly hold the wire.
+    const at = Math.max(this.wire.busyUntil, this.notBefore + carried) + this.oneWayMs;
+    this.enqueue({ at, chunk });
   }
 
   end(): void {
@@ -86,6 +94,8 @@ export async function startLatencyProxy(targetPort: number, link: Link): Promise
   let openedAt: number[] = [];
   const sockets = new Set<Socket>();
   const oneWay = link.roundTripMs / 2;
+  const upWire: Wire = { busyUntil: 0, bytesPerMs: link.upBytesPerSecond / 1000 };
+  const downWire: Wire = { busyUntil: 0, bytesPerMs: link.downBytesPerSecond / 1000 };
   const server = createServer((client) => {
     openedAt.push(Date.now());
     const handshakeDone = performance.now() + link.roundTripMs;
@@ -95,8 +105,8 @@ export async function startLatencyProxy(targetPort: number, link: Link): Promise
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
     }
-    const up = new Direction(upstream, oneWay, link.upBytesPerSecond / 1000, handshakeDone);
-    const down = new Direction(client, oneWay, link.downBytesPerSecond / 1000, 0);
+    const up = new Direction(upstream, oneWay, upWire, handshakeDone);
+    const down = new Direction(client, oneWay, downWire, 0);
     client.on('data', (chunk: Buffer) => up.send(chunk));
     upstream.on('data', (chunk: Buffer) => down.send(chunk));
     client.on('end', () => up.end());
