@@ -249,7 +249,7 @@ function existingFile(path: string): boolean {
 }
 
 /** The certificate and key (PEM files) to serve HTTPS with: both or neither. */
-export function tlsFiles(env: Env, base: string): Settings['tls'] {
+function tlsFiles(env: Env, base: string): Settings['tls'] {
   const cert = text(env, 'TLS_CERT_FILE');
   const key = text(env, 'TLS_KEY_FILE');
   if (cert === undefined && key === undefined) return undefined;
