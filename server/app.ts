@@ -110,7 +110,9 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
-    // Every call sends the signature headers, so each address is preflighted once in this time.
+    // The signature headers make every call from another origin preflighted. A browser keeps a
+    // preflight per address, and each call's address has its own timestamp, so the app's calls
+    // gain nothing from it; other callers of a fixed address do.
     maxAge: options.corsMaxAge,
   });
 
