@@ -12,6 +12,7 @@ import {
   chunkHolding,
   expectKeptOutOfMain,
   expectMergedFirstScreen,
+  preconnectInIndex,
 } from './build.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -77,6 +78,14 @@ test('a step that cannot do its work fails the build', async (t) => {
       message: /The build has no chunk-BD0_ql-e\.js to announce/,
     },
     {
+      description: 'the index has no head to name the API server in',
+      step: (dir: string) => {
+        write(join(dir, 'index.html'), '<body></body>');
+        preconnectInIndex(dir, 'https://api.velmo.test/api/');
+      },
+      message: /has no <head> to name the API server in/,
+    },
+    {
       description: 'the first screen is still split into chunks',
       step: (dir: string) => {
         write(
@@ -123,6 +132,17 @@ test('what the first screen does without may sit in any chunk but main', () => {
     },
   };
   assert.doesNotThrow(() => expectKeptOutOfMain(stats, KEPT_OUT_OF_MAIN));
+});
+
+test('the API server is preconnected first in the head, by its origin, for anonymous calls', (t) => {
+  const dir = tempDir(t);
+  write(join(dir, 'index.html'), '<html><head lang="zh"><meta charset="utf-8"><title>app</title>');
+  preconnectInIndex(dir, 'https://api.velmo.test:8443/v2/api/');
+  assert.equal(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+    '<html><head lang="zh"><link rel="preconnect" href="https://api.velmo.test:8443" crossorigin>' +
+      '<meta charset="utf-8"><title>app</title>',
+  );
 });
 
 test('the announced chunk goes into the head', (t) => {

@@ -171,6 +171,28 @@ export function announceInIndex(dir: string, chunk: string): void {
   );
 }
 
+/**
+ * Opens the connection to the API server while the page loads: in the native
+ * shells the app is read from the package and the API is another origin, so
+ * its first call would wait for a new connection and its TLS handshake. The
+ * link is the first thing in the head, so the connection is under way before
+ * any script is asked for. The calls carry no cookies (they are sent with the
+ * browser's default `same-origin` credentials to another origin), so the
+ * connection is made for anonymous requests: `crossorigin`.
+ */
+export function preconnectInIndex(dir: string, apiBaseUrl: string): void {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error(`${index} has no <head> to name the API server in`);
+  const { origin } = new URL(apiBaseUrl);
+  const at = head.index + head[0].length;
+  writeFileSync(
+    index,
+    `${html.slice(0, at)}<link rel="preconnect" href="${origin}" crossorigin>${html.slice(at)}`,
+  );
+}
+
 /** The folder the builder writes to for these arguments (browser-stats.json lands there). */
 function outputBase(extraArgs: string[]): string {
   const at = extraArgs.findIndex(
@@ -226,6 +248,7 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     expectKeptOutOfMain(stats, KEPT_OUT_OF_MAIN);
     announceInIndex(dir, chunkHolding(stats, FIRST_SCREEN_MODULE, root));
   }
+  preconnectInIndex(dir, settings.API_BASE_URL ?? BUILD_DEFAULTS.API_BASE_URL);
   precompressBuild(dir);
 }
 

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
+import { generate } from 'selfsigned';
 import { DEV_TOKEN, TEST_SECRET, useTestApp } from './test-support/test-app.ts';
 import { signHeaders } from './test-support/signing.ts';
 
@@ -69,4 +72,41 @@ test('doubled slashes lead to the same call, unknown ones included', async (t) =
     [control.statusCode, control.json()],
     [404, { error: 'unknown development control' }],
   );
+});
+
+test('given a certificate, the server speaks HTTPS and answers the app over it', async (t) => {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  const { app } = await useTestApp(t, { tls: { cert: pems.cert, key: pems.private } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const answer = await new Promise<{ status?: number; allowed?: string }>((resolve, reject) => {
+    const request = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'OPTIONS',
+        path: '/api/technician/login',
+        ca: pems.cert,
+        headers: {
+          origin: 'https://localhost',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'a,b,c,d,e,content-type',
+        },
+      },
+      (response) => {
+        response.resume();
+        resolve({
+          status: response.statusCode,
+          allowed: response.headers['access-control-allow-origin'],
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+  assert.deepEqual(answer, { status: 204, allowed: 'https://localhost' });
 });

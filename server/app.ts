@@ -58,6 +58,10 @@ export interface AppOptions extends ContextOptions {
   filesDir?: string;
   /** Origins allowed besides the native shells'. */
   corsOrigins?: readonly string[];
+  /** Seconds a browser may keep a preflight's answer (Access-Control-Max-Age). Default 600. */
+  corsMaxAge?: number;
+  /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** Origins the served app may load scripts from besides this server (WeChat's SDK). */
   scriptOrigins?: readonly string[];
   /** Enables the /__dev/ controls, guarded by this token. */
@@ -78,6 +82,7 @@ export interface ServerPluginOptions extends Required<
   staticDir?: string;
   filesDir?: string;
   corsOrigins: readonly string[];
+  corsMaxAge: number;
   scriptOrigins?: readonly string[];
   devControl?: { token: string };
   appRelease?: AppRelease;
@@ -105,7 +110,10 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
-    maxAge: 600,
+    // The signature headers make every call from another origin preflighted. A browser keeps a
+    // preflight per address, and each call's address has its own timestamp, so the app's calls
+    // gain nothing from it; other callers of a fixed address do.
+    maxAge: options.corsMaxAge,
   });
 
   await app.register(apiPlugin, {
@@ -222,6 +230,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { limits } = ctx;
   const app = Fastify({
+    // The instance is typed as a plain HTTP one either way; the handlers do not tell them apart.
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger ?? false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -251,6 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secret: options.secret,
       signatureWindowMs: options.signatureWindowMs ?? 5 * 60 * 1000,
       corsOrigins: options.corsOrigins ?? [],
+      corsMaxAge: options.corsMaxAge ?? 600,
       ...(options.scriptOrigins ? { scriptOrigins: options.scriptOrigins } : {}),
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
       ...(options.filesDir ? { filesDir: options.filesDir } : {}),

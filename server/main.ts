@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
@@ -41,6 +41,12 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   filesDir: join(settings.dataDir, 'files'),
   corsOrigins: settings.corsOrigins,
+  corsMaxAge: settings.corsMaxAge,
+  ...(settings.tls
+    ? {
+        tls: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+      }
+    : {}),
   scriptOrigins: settings.scriptOrigins,
   requireSession: settings.requireSession,
   limits: settings.limits,
@@ -63,7 +69,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port: settings.port, host: settings.host });
 
 const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
-const local = `http://${everywhere ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`;
+const local = `${settings.tls ? 'https' : 'http'}://${everywhere ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`;
 console.log(
   `Velmo stand-in server at ${local}${everywhere ? ' (also reachable from the local network)' : ''}`,
 );

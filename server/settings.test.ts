@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS } from '../src/contract/build-defaults.ts';
 import { DEFAULT_ABUSE_LIMITS } from './abuse-limits.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 const ROOT = resolve('/', 'repo');
+/** Any file that is there will do: the settings check the files exist, the server reads them. */
+const CERT_FILE = fileURLToPath(import.meta.url);
 
 test('defaults', () => {
   const settings = loadSettings({}, ROOT);
@@ -20,6 +23,7 @@ test('defaults', () => {
     publicOrigin: 'http://localhost:8100',
     signatureWindowMs: 300000,
     corsOrigins: [],
+    corsMaxAge: 600,
     scriptOrigins: [],
     devControl: undefined,
     logFormat: 'json',
@@ -72,6 +76,19 @@ test('given values', async (t) => {
       description: 'dev controls switched off explicitly',
       env: { DEV_CONTROL: '0', DEV_CONTROL_TOKEN: 'a-token-of-some-length' },
       expect: { devControl: undefined },
+    },
+    {
+      description: 'preflights kept an hour',
+      env: { CORS_MAX_AGE: '3600' },
+      expect: { corsMaxAge: 3600 },
+    },
+    {
+      description: 'HTTPS with a certificate and key, which also makes the default origin https',
+      env: { TLS_CERT_FILE: CERT_FILE, TLS_KEY_FILE: CERT_FILE, PORT: '8443' },
+      expect: {
+        tls: { certFile: CERT_FILE, keyFile: CERT_FILE },
+        publicOrigin: 'https://localhost:8443',
+      },
     },
     {
       description: 'the log for a person',
@@ -159,6 +176,21 @@ test('unusable values stop the server with the setting named', async (t) => {
       name: 'DEV_CONTROL_TOKEN',
     },
     { description: 'an unknown log format', env: { LOG_FORMAT: 'pretty' }, name: 'LOG_FORMAT' },
+    {
+      description: 'a preflight age beyond any browser',
+      env: { CORS_MAX_AGE: '90000' },
+      name: 'CORS_MAX_AGE',
+    },
+    {
+      description: 'a certificate without its key',
+      env: { TLS_CERT_FILE: CERT_FILE },
+      name: 'TLS_CERT_FILE and TLS_KEY_FILE',
+    },
+    {
+      description: 'a key file that is not there',
+      env: { TLS_CERT_FILE: CERT_FILE, TLS_KEY_FILE: '/no/such/key.pem' },
+      name: 'TLS_KEY_FILE',
+    },
   ];
   for (const { description, env, name } of cases) {
     await t.test(description, () => {

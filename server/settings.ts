@@ -20,6 +20,8 @@ export interface Settings {
   publicOrigin: string;
   signatureWindowMs: number;
   corsOrigins: string[];
+  /** How long a browser may keep a CORS preflight's answer, in seconds (Access-Control-Max-Age). */
+  corsMaxAge: number;
   /** Where the served app may load scripts from besides this server: WeChat's SDK, if the build names one. */
   scriptOrigins: string[];
   /** Every call but the few open ones must be bound to the caller's session. */
@@ -31,6 +33,8 @@ export interface Settings {
   wechat?: WechatAccount;
   /** Only there when APP_VERSION is set: the Android app offered for update. */
   appRelease?: AppRelease;
+  /** Only there when TLS_CERT_FILE and TLS_KEY_FILE are set: the server then speaks HTTPS only. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 /** The file in the data folder that holds the development controls' token while they are on. */
@@ -65,9 +69,9 @@ function directory(env: Env, name: string, fallback: string, base: string): stri
   return isAbsolute(raw) ? raw : resolve(raw);
 }
 
-function publicOrigin(env: Env, port: number): string {
+function publicOrigin(env: Env, port: number, secure: boolean): string {
   const raw = text(env, 'PUBLIC_ORIGIN');
-  if (raw === undefined) return `http://localhost:${port}`;
+  if (raw === undefined) return `${secure ? 'https' : 'http'}://localhost:${port}`;
   let url: URL;
   try {
     url = new URL(raw);
@@ -236,6 +240,29 @@ export function appRelease(env: Env, base: string): AppRelease | undefined {
   return { version, packageFile: path };
 }
 
+function existingFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The certificate and key (PEM files) to serve HTTPS with: both or neither. */
+function tlsFiles(env: Env, base: string): Settings['tls'] {
+  const cert = text(env, 'TLS_CERT_FILE');
+  const key = text(env, 'TLS_KEY_FILE');
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
+  }
+  const certFile = isAbsolute(cert) ? cert : resolve(base, cert);
+  const keyFile = isAbsolute(key) ? key : resolve(base, key);
+  if (!existingFile(certFile)) throw new SettingsError(`TLS_CERT_FILE names no file: "${cert}".`);
+  if (!existingFile(keyFile)) throw new SettingsError(`TLS_KEY_FILE names no file: "${key}".`);
+  return { certFile, keyFile };
+}
+
 /**
  * Reads the settings from the environment. Every setting has a working default;
  * a value that is given but unusable stops the server with a message naming it.
@@ -250,13 +277,14 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
   }
   const wechat = wechatAccount(env);
   const release = appRelease(env, process.cwd());
+  const tls = tlsFiles(env, process.cwd());
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
     signingSecret,
     dataDir: directory(env, 'DATA_DIR', '.data', repoRoot),
     staticDir: directory(env, 'STATIC_DIR', 'www', repoRoot),
-    publicOrigin: publicOrigin(env, port),
+    publicOrigin: publicOrigin(env, port, tls !== undefined),
     signatureWindowMs: integer(
       env,
       'SIGNATURE_WINDOW_MS',
@@ -265,6 +293,8 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
       24 * 60 * 60 * 1000,
     ),
     corsOrigins: corsOrigins(env),
+    // Chromium keeps a preflight at most 7200 s, Firefox 86400 s.
+    corsMaxAge: integer(env, 'CORS_MAX_AGE', 600, 0, 86400),
     scriptOrigins: scriptOrigins(env),
     requireSession: flag(env, 'REQUIRE_SESSION', true),
     limits: abuseLimits(env),
@@ -272,5 +302,6 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     logFormat: logFormat(env),
     ...(wechat ? { wechat } : {}),
     ...(release ? { appRelease: release } : {}),
+    ...(tls ? { tls } : {}),
   };
 }

@@ -7,13 +7,22 @@
  * progress on standard error.
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
+ *     [--profiles phone-shell,slow-link,real-phone]
+ *
+ * `--profiles` loads only the profiles named, and then runs no Lighthouse audit.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -26,6 +35,15 @@ import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../sc
 import { intOption } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
+import type { LatencyProxy } from '../support/latency-proxy.ts';
+import {
+  PHONE_LINK,
+  routeThroughNative,
+  setUpRealPhone,
+  type NativeRoute,
+  type RealPhone,
+  type WayToApi,
+} from './real-phone.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -77,6 +95,8 @@ function buildReference(outputPath: string): string {
 // ---------------------------------------------------------------- measuring
 
 interface Profile {
+  /** How `--profiles` names it. */
+  key: string;
   name: string;
   /** How the goal lines name it. */
   short: string;
@@ -84,17 +104,58 @@ interface Profile {
   paintGoal: number;
   /** Network.emulateNetworkConditions, or none for files read locally. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** The app's files on loopback, its API on another origin across the delaying proxy. */
+  realPhone?: true;
 }
 
-const PROFILES: Profile[] = [
-  { name: 'phone shell (loopback, no network delay)', short: 'phone shell', paintGoal: 1.4 },
+const ALL_PROFILES: Profile[] = [
   {
+    key: 'phone-shell',
+    name: 'phone shell (loopback, no network delay)',
+    short: 'phone shell',
+    paintGoal: 1.4,
+  },
+  {
+    key: 'slow-link',
     name: 'slow mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)',
     short: 'slow mobile link',
     paintGoal: 1.3,
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
   },
+  {
+    key: 'real-phone',
+    name:
+      'real phone (files from the package on loopback; the API on another origin over HTTPS, ' +
+      `${PHONE_LINK.roundTripMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`,
+    short: 'real phone',
+    paintGoal: 1.3,
+    realPhone: true,
+  },
 ];
+
+/** The profiles `--profiles a,b` names, or all of them. */
+function chosenProfiles(argv = process.argv.slice(2)): Profile[] | undefined {
+  const at = argv.findIndex((arg) => arg === '--profiles' || arg.startsWith('--profiles='));
+  if (at === -1) return undefined;
+  const arg = argv[at]!;
+  const list = (arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (argv[at + 1] ?? '')).split(
+    ',',
+  );
+  return list.map((key) => {
+    const profile = ALL_PROFILES.find((p) => p.key === key.trim());
+    if (!profile) {
+      throw new Error(
+        `--profiles names ${ALL_PROFILES.map((p) => p.key).join(', ')}, not "${key}"`,
+      );
+    }
+    return profile;
+  });
+}
+
+const CHOSEN = chosenProfiles();
+const PROFILES = CHOSEN ?? ALL_PROFILES;
+/** A run of some profiles only is for a look while working on them: no audit. */
+const RUN_LIGHTHOUSE = CHOSEN === undefined;
 
 interface Target {
   label: string;
@@ -102,6 +163,24 @@ interface Target {
   /** The `elementtiming` name of what is painted: the first tab's title (reference) or an order card (app). */
   paints: string;
   session?: string;
+  /** The API on its own origin, behind the delaying proxy (the real phone). */
+  api?: { origin: string; proxy: LatencyProxy; ca: string; native: boolean };
+}
+
+/** What the first card waited on at the API, counted before its paint. */
+interface RoundTrips {
+  /** Connections opened to the API before the card (pictures' included). */
+  connections: number;
+  /** CORS preflights that went to the API (OPTIONS). */
+  preflights: number;
+  /** Calls sent. */
+  calls: number;
+  /**
+   * The round trips on the order list call's own way, each 0 or 1: the TCP
+   * handshake and the TLS handshake of the connection it waited for (none
+   * when it found one open), its preflight, and the call itself.
+   */
+  path: { tcp: number; tls: number; preflight: number; call: number };
 }
 
 interface ColdLoad {
@@ -110,6 +189,10 @@ interface ColdLoad {
   requests: number;
   /** From the order list request's start to its answer's end, when there is one. */
   listRequestMs?: number;
+  /** Only for an API on its own origin. */
+  roundTrips?: RoundTrips;
+  /** The first call after the order list's (the statistics poll), once the page is warm. */
+  nextCall?: { ms: number; preflight: boolean };
   /** What was asked for before the paint, with the bytes of each. */
   urls: string[];
 }
@@ -139,10 +222,16 @@ function paintProbe(identifier: string): string {
 
 interface RequestRecord {
   url: string;
+  method: string;
+  /** CDP's resource type: Script, Fetch, Preflight, Document… */
+  type: string;
   start: number;
   end?: number;
   bytes?: number;
   script: boolean;
+  /** The connection it went on was opened and secured for it (CDP's timing). */
+  connected?: boolean;
+  secured?: boolean;
 }
 
 function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
@@ -151,13 +240,21 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
     if (!/^https?:/.test(event.request.url)) return;
     requests.set(event.requestId, {
       url: event.request.url,
+      method: event.request.method,
+      type: event.type ?? '',
       start: event.wallTime * 1000,
       script: event.type === 'Script',
     });
   });
   cdp.on('Network.responseReceived', (event) => {
     const record = requests.get(event.requestId);
-    if (record && /javascript/.test(event.response.mimeType)) record.script = true;
+    if (!record) return;
+    if (/javascript/.test(event.response.mimeType)) record.script = true;
+    const timing = event.response.timing;
+    if (timing) {
+      record.connected = timing.connectStart >= 0;
+      record.secured = timing.sslStart >= 0;
+    }
   });
   cdp.on('Network.loadingFinished', (event) => {
     const record = requests.get(event.requestId);
@@ -169,23 +266,99 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
   return requests;
 }
 
-async function coldLoad(browser: Browser, target: Target, profile: Profile): Promise<ColdLoad> {
-  const origin = target.origin;
+/**
+ * A fresh context for one cold load. The real phone's loads get a browser of
+ * their own on a new profile folder: a WebView's profile is an ordinary one,
+ * and Chromium acts on `<link rel="preconnect">` only in such a profile (its
+ * loading predictor, which makes the connections, is off in the incognito-like
+ * contexts `browser.newContext` makes).
+ */
+async function freshContext(
+  browser: Browser,
+  target: Target,
+  profile: Profile,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const viewport = { width: 390, height: 844 };
+  if (profile.realPhone) {
+    const dir = mkdtempSync(join(work, 'profile-'));
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      args: realPhone?.chromiumArgs ?? [],
+      viewport,
+    });
+    if (target.session) {
+      const seed = `(() => { if (location.origin === ${JSON.stringify(target.origin)}) localStorage.setItem(${JSON.stringify(SESSION_STORAGE_KEY)}, ${JSON.stringify(target.session)}); })();`;
+      await context.addInitScript({ content: seed });
+    }
+    return {
+      context,
+      async close() {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     ...(target.session
       ? {
           storageState: {
             cookies: [],
             origins: [
-              { origin, localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }] },
+              {
+                origin: target.origin,
+                localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }],
+              },
             ],
           },
         }
       : {}),
   });
+  return { context, close: () => context.close() };
+}
+
+/**
+ * The first API call after the order list's, once the page is up (the
+ * statistics poll comes within 5 s): what a call costs on a warm connection,
+ * and whether it is preflighted again. Undefined when none comes in 7 s.
+ */
+async function callAfter(
+  page: Page,
+  requests: Map<string, RequestRecord>,
+  monotonic: Map<string, number>,
+  native: NativeRoute | undefined,
+  listId: string | undefined,
+): Promise<{ ms: number; preflight: boolean } | undefined> {
+  for (let waited = 0; waited < 7000; waited += 100) {
+    if (native) {
+      const call = native.calls[1];
+      if (call?.end !== undefined) return { ms: call.end - call.start, preflight: false };
+    } else {
+      const ids = [...requests.keys()];
+      const after = ids.slice(listId ? ids.indexOf(listId) + 1 : 0);
+      const id = after.find((key) => {
+        const r = requests.get(key)!;
+        return r.type === 'Fetch' && r.method !== 'OPTIONS' && r.url.includes('/api/');
+      });
+      const call = id ? requests.get(id) : undefined;
+      if (id && call?.end !== undefined) {
+        const preflight = [...requests.values()].some(
+          (r) => r.url === call.url && (r.method === 'OPTIONS' || r.type === 'Preflight'),
+        );
+        return { ms: (call.end - monotonic.get(id)!) * 1000, preflight };
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  return undefined;
+}
+
+async function coldLoad(browser: Browser, target: Target, profile: Profile): Promise<ColdLoad> {
+  const origin = target.origin;
+  const { context, close } = await freshContext(browser, target, profile);
+  let closeNative: (() => void) | undefined;
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: paintProbe(target.paints) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -196,6 +369,10 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
+    const api = target.api;
+    const native = api?.native ? await routeThroughNative(page, api.origin, api.ca) : undefined;
+    closeNative = native?.close;
+    api?.proxy.resetCount();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt, null, {
       timeout: 120_000,
@@ -211,25 +388,68 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     for (let i = 0; i < 100 && before.some(([, r]) => r.bytes === undefined); i++) {
       await page.waitForTimeout(50);
     }
-    const list = before.find(([, r]) =>
-      r.url.includes('/api/technicianorder/queryorderbytechnicianid'),
-    );
-    const listRequestMs =
-      list && list[1].end !== undefined
+    const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
+    const list = before.find(([, r]) => r.url.includes(LIST_CALL) && r.method !== 'OPTIONS');
+    const nativeList = native?.calls.find((call) => call.url.includes(LIST_CALL));
+    // A call the driver sent shows in the page's network log only from its answer on.
+    const listRequestMs = nativeList
+      ? nativeList.end !== undefined
+        ? nativeList.end - nativeList.start
+        : undefined
+      : list && list[1].end !== undefined
         ? (list[1].end - monotonic.get(list[0])!) * 1000
         : undefined;
+    const toApi = api ? before.filter(([, r]) => r.url.startsWith(`${api.origin}/`)) : [];
+    const isPreflight = (r: RequestRecord) => r.type === 'Preflight' || r.method === 'OPTIONS';
+    // The driver answers the preflights of the calls it takes itself (Playwright does): none reach the API.
+    const preflights = native ? [] : toApi.filter(([, r]) => isPreflight(r));
+    const listPreflight = list && preflights.find(([, r]) => r.url === list[1].url);
+    const first = listPreflight?.[1] ?? list?.[1];
+    const roundTrips: RoundTrips | undefined = api
+      ? {
+          connections: api.proxy.openedAt.filter((at) => at <= paintWall).length,
+          preflights: preflights.length,
+          calls: toApi.filter(([, r]) => !isPreflight(r) && r.type === 'Fetch').length,
+          path: nativeList
+            ? {
+                tcp: nativeList.newConnection ? 1 : 0,
+                tls: nativeList.newConnection ? 1 : 0,
+                preflight: 0,
+                call: 1,
+              }
+            : {
+                tcp: first?.connected ? 1 : 0,
+                tls: first?.secured ? 1 : 0,
+                preflight: listPreflight ? 1 : 0,
+                call: list ? 1 : 0,
+              },
+        }
+      : undefined;
+    const nextCall = api
+      ? await callAfter(page, requests, monotonic, native, list?.[0])
+      : undefined;
     return {
       paintMs: paintedAt,
       jsBytes: before.reduce((sum, [, r]) => sum + (r.script ? (r.bytes ?? 0) : 0), 0),
       requests: before.length,
       ...(listRequestMs !== undefined ? { listRequestMs } : {}),
-      urls: before.map(
-        ([, r]) =>
-          `+${Math.round(r.start - timeOrigin)} ms ${r.url.replace(origin, '')} ${r.bytes ?? '?'} B`,
-      ),
+      ...(roundTrips ? { roundTrips } : {}),
+      ...(nextCall ? { nextCall } : {}),
+      urls: [
+        ...before.map(
+          ([, r]) =>
+            `+${Math.round(r.start - timeOrigin)} ms ${r.method} ${r.type} ${r.url.replace(origin, '')} ${r.bytes ?? '?'} B`,
+        ),
+        ...(api
+          ? api.proxy.openedAt.map(
+              (at) => `+${Math.round(at - timeOrigin)} ms connection to the API`,
+            )
+          : []),
+      ],
     };
   } finally {
-    await context.close();
+    await close();
+    closeNative?.();
   }
 }
 
@@ -412,16 +632,31 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       GOAL_JS_RATIO,
     ),
     ratioRow('requests until painted', m(reference, 'requests'), m(app, 'requests'), String),
-    ratioRow(
-      'first tab page painted (reference) / first order card painted (app)',
-      m(reference, 'paintMs'),
-      m(app, 'paintMs'),
-      ms,
-      profile.paintGoal,
-    ),
-    `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
+    profile.realPhone
+      ? realPhonePaintRow(m(reference, 'paintMs'), m(app, 'paintMs'), profile.paintGoal)
+      : ratioRow(
+          'first tab page painted (reference) / first order card painted (app)',
+          m(reference, 'paintMs'),
+          m(app, 'paintMs'),
+          ms,
+          profile.paintGoal,
+        ),
+    profile.realPhone
+      ? `| of which the app waits on the order list answer | – | ${listCell(app)} | – | – | – |`
+      : `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
+    ...(profile.realPhone
+      ? [
+          `| round trips on the order list call's way: TCP + TLS + preflight + call | – | ${pathCell(app)} | – | – | – |`,
+          `| API connections / CORS preflights / calls before the card | – | ${roundTripsCell(app)} | – | – | – |`,
+        ]
+      : []),
     '',
   ].join('\n');
+}
+
+function realPhonePaintRow(reference: number, app: number, goal: number): string {
+  const ratio = lessOneTrip(app, reference);
+  return `| first tab page painted (reference) / first order card painted (app); ratio with one ${ROUND_TRIP} ms round trip taken off the card | ${ms(reference)} | ${ms(app)} | ${ratio.toFixed(2)} | ≤ ${goal} | ${ratio <= goal ? 'met' : 'missed'} |`;
 }
 
 const performanceMet = (reference: number, app: number) =>
@@ -493,11 +728,107 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
   ].join('\n');
 }
 
+// ---------------------------------------------------------------- the real phone
+
+const ROUND_TRIP = PHONE_LINK.roundTripMs;
+
+/** The three ways to the API, the app as built first (its figures make the goal). */
+async function phoneTargets(
+  phone: RealPhone,
+  logInAt: (origin: string) => Promise<string>,
+): Promise<Target[]> {
+  phoneSession ??= await logInAt(phone.appOrigin);
+  const session = phoneSession;
+  return phone.variants.map((variant) => ({
+    label: variant.way,
+    origin: variant.origin,
+    paints: 'order-card',
+    session,
+    api: {
+      origin: phone.apiOrigin,
+      proxy: phone.proxy,
+      ca: phone.certificate.cert,
+      native: variant.native,
+    },
+  }));
+}
+let phoneSession: string | undefined;
+
+/** The first card's paint less one round trip to the API, against the first tab's. */
+const lessOneTrip = (app: number, reference: number) => (app - ROUND_TRIP) / reference;
+
+/** TCP + TLS + preflight + call on the order list call's way, medians. */
+function pathCell(loads: ColdLoad[]): string {
+  const m = (key: keyof RoundTrips['path']) =>
+    median(loads.flatMap((load) => (load.roundTrips ? [load.roundTrips.path[key]] : [])));
+  const parts = [m('tcp'), m('tls'), m('preflight'), m('call')];
+  return `${parts.join(' + ')} = ${parts.reduce((a, b) => a + b, 0)}`;
+}
+
+function roundTripsCell(loads: ColdLoad[]): string {
+  const m = (key: 'connections' | 'preflights' | 'calls') =>
+    median(loads.flatMap((load) => (load.roundTrips ? [load.roundTrips[key]] : [])));
+  return `${m('connections')} / ${m('preflights')} / ${m('calls')}`;
+}
+
+function nextCallCell(loads: ColdLoad[]): string {
+  const next = loads.flatMap((load) => (load.nextCall ? [load.nextCall] : []));
+  if (next.length === 0) return '–';
+  const preflighted = next.filter((call) => call.preflight).length;
+  return `${ms(median(next.map((call) => call.ms)))}, ${preflighted} of ${next.length} preflighted`;
+}
+
+function listCell(loads: ColdLoad[]): string {
+  const list = median(
+    loads.flatMap((load) => (load.listRequestMs === undefined ? [] : [load.listRequestMs])),
+  );
+  return Number.isNaN(list) ? '–' : `${ms(list)} (${(list / ROUND_TRIP).toFixed(1)} round trips)`;
+}
+
+function waysTable(reference: ColdLoad[], ways: [WayToApi, ColdLoad[]][]): string {
+  const tab = median(reference.map((load) => load.paintMs));
+  const goal = ALL_PROFILES.find((p) => p.realPhone)!.paintGoal;
+  return [
+    `### real phone, the ways to the API compared, medians of ${RUNS} cold loads (the reference's first tab: ${ms(tab)})`,
+    '',
+    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | its round trips: TCP + TLS + preflight + call | connections / preflights / calls before the card | the next call (statistics), warm: time, preflighted |`,
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...ways.map(([way, loads]) => {
+      const card = median(loads.map((load) => load.paintMs));
+      const ratio = lessOneTrip(card, tab);
+      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${pathCell(loads)} | ${roundTripsCell(loads)} | ${nextCallCell(loads)} |`;
+    }),
+    '',
+    "The round trips on the order list call's way: the TCP and TLS 1.3 handshakes of the connection it waited for " +
+      '(none when one was open for it), its CORS preflight and the call. Connections before the card count the ' +
+      "pictures' too (they load on connections of their own, with credentials). The native model sends the calls " +
+      'from the driver over a new connection of its own, with no CORS and so no preflight.',
+    '',
+  ].join('\n');
+}
+
+function realPhoneGoals(reference: ColdLoad[], app: ColdLoad[]): Goal[] {
+  const goal = ALL_PROFILES.find((p) => p.realPhone)!.paintGoal;
+  const card = median(app.map((load) => load.paintMs));
+  const tab = median(reference.map((load) => load.paintMs));
+  const ratio = lessOneTrip(card, tab);
+  const perRun = app.map((load, i) => lessOneTrip(load.paintMs, reference[i]!.paintMs));
+  return [
+    {
+      name: 'startup first order card painted, real phone',
+      figure: `${withSpread(ratio, perRun, (v) => `${v.toFixed(2)}×`)} of the first tab once one ${ROUND_TRIP} ms round trip is taken off (card ${ms(card)}, first tab ${ms(tab)})`,
+      target: `≤ ${goal}× the first tab + one round trip`,
+      met: ratio <= goal,
+    },
+  ];
+}
+
 // ---------------------------------------------------------------- the run
 
 const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
 let browser: Browser | undefined;
 const servers: RunningServer[] = [];
+let realPhone: RealPhone | undefined;
 
 function cleanUp(): void {
   for (const chrome of chromes) chrome.kill();
@@ -513,80 +844,121 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const [appPort, referencePort] = [await freePort(), await freePort()];
+  const emulated = PROFILES.some((profile) => !profile.realPhone);
   progress('Building the reference app…');
   const referenceDir = buildReference(join(work, 'reference'));
-  progress('Building the app…');
-  const appDir = buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`);
   // The servers log every request; only their start and failures matter here.
-  for (const [name, staticDir, port] of [
-    ['app', appDir, appPort],
-    ['reference', referenceDir, referencePort],
-  ] as const) {
-    servers.push(
-      await startServer({
-        staticDir,
-        dataDir: join(work, `${name}-data`),
-        port,
-        logFile: join(work, `${name}-server.log`),
-      }),
-    );
+  const builds: [string, string, number][] = [['reference', referenceDir, referencePort]];
+  if (emulated) {
+    progress('Building the app…');
+    builds.unshift([
+      'app',
+      buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`),
+      appPort,
+    ]);
   }
-  const [appOrigin, referenceOrigin] = servers.map((server) => server.origin);
+  const origins: Record<string, string> = {};
+  for (const [name, staticDir, port] of builds) {
+    const server = await startServer({
+      staticDir,
+      dataDir: join(work, `${name}-data`),
+      port,
+      logFile: join(work, `${name}-server.log`),
+    });
+    servers.push(server);
+    origins[name] = server.origin;
+  }
+  if (PROFILES.some((profile) => profile.realPhone)) {
+    realPhone = await setUpRealPhone(work, buildApp, progress);
+  }
 
   requireChineseFont();
-  browser = await chromium.launch({ executablePath: findChromium() });
-  progress('Logging in as the demo technician…');
-  const loginContext = await browser.newContext();
-  const loginPage = await loginContext.newPage();
-  await openApp(loginPage, `${appOrigin}/`);
-  await logIn(loginPage, DEMO_CREDENTIALS.certified);
-  const session = JSON.stringify(await storedSession(loginPage));
-  await loginContext.close();
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: realPhone?.chromiumArgs ?? [],
+  });
+  const logInAt = async (origin: string): Promise<string> => {
+    progress(`Logging in as the demo technician at ${origin}…`);
+    const loginContext = await browser!.newContext();
+    const loginPage = await loginContext.newPage();
+    await openApp(loginPage, `${origin}/`);
+    await logIn(loginPage, DEMO_CREDENTIALS.certified);
+    const record = JSON.stringify(await storedSession(loginPage));
+    await loginContext.close();
+    return record;
+  };
 
   const reference: Target = {
     label: 'reference',
-    origin: referenceOrigin,
+    origin: origins['reference']!,
     paints: 'first-tab',
   };
-  const app: Target = { label: 'app', origin: appOrigin, paints: 'order-card', session };
+  const app: Target | undefined = origins['app']
+    ? {
+        label: 'app',
+        origin: origins['app'],
+        paints: 'order-card',
+        session: await logInAt(origins['app']),
+      }
+    : undefined;
 
   const tables: string[] = [];
   const goals: Goal[] = [];
   for (const profile of PROFILES) {
-    const loads: Record<'reference' | 'app', ColdLoad[]> = { reference: [], app: [] };
+    const targets = profile.realPhone ? await phoneTargets(realPhone!, logInAt) : [app!];
+    const loads = new Map<Target, ColdLoad[]>([reference, ...targets].map((t) => [t, []]));
     for (let i = 0; i < RUNS; i++) {
-      // Alternated, so that a noisy moment of the machine hits both.
-      for (const target of [reference, app]) {
+      // Alternated, so that a noisy moment of the machine hits all of them.
+      for (const target of [reference, ...targets]) {
         const load = await coldLoad(browser, target, profile);
-        loads[target.label as 'reference' | 'app'].push(load);
+        loads.get(target)!.push(load);
+        const trips = load.roundTrips
+          ? `, ${load.roundTrips.connections} connections, ${load.roundTrips.preflights} preflights, ${load.roundTrips.calls} calls to the API`
+          : '';
         progress(
-          `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests`,
+          `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests${trips}`,
         );
         if (i === 0) progress(`  asked for before the paint:\n    ${load.urls.join('\n    ')}`);
       }
     }
-    tables.push(startupTable(profile, loads.reference, loads.app));
-    goals.push(...startupGoals(profile, loads.reference, loads.app));
+    const referenceLoads = loads.get(reference)!;
+    const appLoads = loads.get(targets[0]!)!;
+    tables.push(startupTable(profile, referenceLoads, appLoads));
+    if (profile.realPhone) {
+      tables.push(
+        waysTable(
+          referenceLoads,
+          targets.map((t) => [t.label as WayToApi, loads.get(t)!]),
+        ),
+      );
+      goals.push(...realPhoneGoals(referenceLoads, appLoads));
+    } else {
+      goals.push(...startupGoals(profile, referenceLoads, appLoads));
+    }
   }
   await browser.close();
   browser = undefined;
 
-  const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const target of [reference, app]) {
-      const result = await audit(target);
-      audits[target.label as 'reference' | 'app'].push(result);
-      progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
+  if (RUN_LIGHTHOUSE && app) {
+    const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const target of [reference, app]) {
+        const result = await audit(target);
+        audits[target.label as 'reference' | 'app'].push(result);
+        progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
+      }
     }
+    tables.push(lighthouseTable(audits.reference, audits.app));
+    goals.push(...lighthouseGoals(audits.reference, audits.app));
   }
-  tables.push(lighthouseTable(audits.reference, audits.app));
   console.log(tables.join('\n'));
-  printGoals([...goals, ...lighthouseGoals(audits.reference, audits.app)]);
+  printGoals(goals);
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
 } finally {
   await browser?.close();
   await Promise.all(servers.map((server) => server.stop()));
+  await realPhone?.stop();
   cleanUp();
 }

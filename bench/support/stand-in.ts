@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,15 +55,31 @@ function runScript(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-async function waitUntilUp(origin: string, server: ChildProcess, logFile: string): Promise<void> {
+/** Whether the server answers its first page; over HTTPS trusting only `ca`. */
+function answers(origin: string, ca?: string): Promise<boolean> {
+  if (!ca) return fetch(`${origin}/`).then((response) => response.ok);
+  return new Promise((resolve, reject) => {
+    const request = httpsGet(`${origin}/`, { ca }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('error', reject);
+  });
+}
+
+async function waitUntilUp(
+  origin: string,
+  server: ChildProcess,
+  logFile: string,
+  ca?: string,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (server.exitCode !== null) {
       throw new Error(`the stand-in server stopped at start:\n${readFileSync(logFile, 'utf8')}`);
     }
     try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) return;
+      if (await answers(origin, ca)) return;
     } catch {
       // not listening yet
     }
@@ -85,6 +102,12 @@ export interface ServerOptions {
   requireSession?: boolean;
   /** The server's `SIGNATURE_WINDOW_MS`. */
   signatureWindowMs?: number;
+  /** Serve HTTPS with this certificate (the server's `TLS_CERT_FILE` and `TLS_KEY_FILE`). */
+  tls?: { certFile: string; keyFile: string; cert: string };
+  /** The server's `PUBLIC_ORIGIN`, when clients reach it under another origin (through a proxy). */
+  publicOrigin?: string;
+  /** The server's `CORS_ORIGINS`: pages of other origins that call it. */
+  corsOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -94,7 +117,7 @@ export interface RunningServer {
 
 /** The stand-in server on a built app, answering once `stop()` is not yet called. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const origin = `http://127.0.0.1:${options.port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${options.port}`;
   const log = createWriteStream(options.logFile);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
@@ -103,7 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...process.env,
       PORT: String(options.port),
       HOST: '127.0.0.1',
-      PUBLIC_ORIGIN: origin,
+      PUBLIC_ORIGIN: options.publicOrigin ?? origin,
       DATA_DIR: options.dataDir,
       STATIC_DIR: options.staticDir,
       DEV_CONTROL: options.devToken ? '1' : '0',
@@ -112,12 +135,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.signatureWindowMs
         ? { SIGNATURE_WINDOW_MS: String(options.signatureWindowMs) }
         : {}),
+      ...(options.tls
+        ? { TLS_CERT_FILE: options.tls.certFile, TLS_KEY_FILE: options.tls.keyFile }
+        : {}),
+      ...(options.corsOrigins ? { CORS_ORIGINS: options.corsOrigins.join(',') } : {}),
     },
   });
   server.stdout?.pipe(log);
   server.stderr?.pipe(log);
   const forgetServer = onExit(() => server.kill('SIGKILL'));
-  await waitUntilUp(origin, server, options.logFile);
+  await waitUntilUp(origin, server, options.logFile, options.tls?.cert);
   return {
     origin,
     async stop() {

@@ -166,8 +166,15 @@ test('CORS', async (t) => {
         String(response.headers['access-control-allow-headers']).split(/,\s*/).sort(),
         ['a', 'b', 'c', 'content-type', 'd', 'e'],
       );
+      assert.equal(response.headers['access-control-max-age'], '600');
     });
   }
+
+  await t.test('lets a preflight be kept as long as set', async (st) => {
+    const { app } = await useTestApp(st, { corsMaxAge: 7200 });
+    const response = await app.inject(preflight('https://localhost'));
+    assert.equal(response.headers['access-control-max-age'], '7200');
+  });
 
   await t.test('does not allow other origins', async (st) => {
     const { app } = await useTestApp(st);

@@ -1,0 +1,250 @@
+/**
+ * The real phone, as far as a browser on this machine can be one: the app is
+ * read from the package (one loopback origin, no delay, as the native shell
+ * serves it from https://localhost), while the API is another origin, served
+ * over HTTPS with a certificate made for the run, across a mobile link (the
+ * delaying proxy of ../support/latency-proxy.ts: 150 ms round trip,
+ * 1.6 Mbit/s down, 750 kbit/s up), so that the connection, its TLS handshake,
+ * the CORS preflight the signature headers cause and the call each pay their
+ * round trips.
+ *
+ * Three ways to the API are loaded side by side:
+ * - the app as built (index.html opens the connection to the API server first thing),
+ * - the same build without that link (what the build made before it),
+ * - native HTTP, modelled: Capacitor's native HTTP sends the call from the
+ *   shell, with no CORS and so no preflight, over its own connection. A
+ *   browser cannot run the shell; here the driver takes every API request
+ *   off the page (Playwright's `page.route`) and sends it itself over a new
+ *   connection through the same link, as the shell would after a cold start.
+ *   The server receives the same calls with the same headers and bodies.
+ */
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpsRequest } from 'node:https';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { Page, Route } from '@playwright/test';
+import { makeCertificate, type BenchCertificate } from '../support/certificate.ts';
+import { startLatencyProxy, type LatencyProxy, type Link } from '../support/latency-proxy.ts';
+import { startServer, type RunningServer } from '../support/stand-in.ts';
+import { freePort } from '../../e2e/support/free-port.ts';
+
+export const PHONE_LINK: Link = {
+  roundTripMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+};
+
+export type WayToApi = 'as built' | 'without preconnect' | 'native HTTP (modelled)';
+
+export interface PhoneVariant {
+  way: WayToApi;
+  /** Where its files are read from. */
+  origin: string;
+  /** The driver sends its API requests (the native HTTP model). */
+  native: boolean;
+}
+
+export interface RealPhone {
+  apiOrigin: string;
+  /** The app's origin as built, where the demo technician logs in. */
+  appOrigin: string;
+  variants: PhoneVariant[];
+  proxy: LatencyProxy;
+  certificate: BenchCertificate;
+  /** For the browser: trust the run's certificate. */
+  chromiumArgs: string[];
+  stop(): Promise<void>;
+}
+
+const PRECONNECT = /<link rel="preconnect" href="[^"]*" crossorigin>/;
+
+/** A copy of the build whose index.html (and its compressed copies) has no preconnect link. */
+function withoutPreconnect(buildDir: string, copyDir: string): void {
+  cpSync(buildDir, copyDir, { recursive: true });
+  const index = join(copyDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!PRECONNECT.test(html)) throw new Error(`${index} has no preconnect link to take out`);
+  const plain = Buffer.from(html.replace(PRECONNECT, ''));
+  writeFileSync(index, plain);
+  rmSync(`${index}.br`, { force: true });
+  rmSync(`${index}.gz`, { force: true });
+  writeFileSync(`${index}.br`, brotliCompressSync(plain));
+  writeFileSync(`${index}.gz`, gzipSync(plain));
+}
+
+export async function setUpRealPhone(
+  work: string,
+  build: (outputPath: string, apiBase: string) => string,
+  progress: (text: string) => void,
+): Promise<RealPhone> {
+  const certificate = await makeCertificate(work);
+  const apiPort = await freePort();
+  const proxy = await startLatencyProxy(apiPort, PHONE_LINK);
+  const apiOrigin = `https://127.0.0.1:${proxy.port}`;
+  progress('Building the app for the real phone (its API on another origin over HTTPS)…');
+  const builtDir = build(join(work, 'app-phone'), `${apiOrigin}/api/`);
+  const plainDir = join(work, 'app-phone-plain');
+  withoutPreconnect(builtDir, plainDir);
+
+  const plainPort = await freePort();
+  const appOrigin = `https://127.0.0.1:${apiPort}`;
+  const plainOrigin = `https://127.0.0.1:${plainPort}`;
+  const tls = {
+    certFile: certificate.certFile,
+    keyFile: certificate.keyFile,
+    cert: certificate.cert,
+  };
+  const servers: RunningServer[] = [];
+  try {
+    // The API, which also serves the build's own files to the page directly (no delay).
+    servers.push(
+      await startServer({
+        staticDir: builtDir,
+        dataDir: join(work, 'phone-data'),
+        port: apiPort,
+        logFile: join(work, 'phone-server.log'),
+        tls,
+        publicOrigin: apiOrigin,
+        corsOrigins: [appOrigin, plainOrigin],
+      }),
+    );
+    // The copy without the link: only its files are read from it, its calls go to the API above.
+    servers.push(
+      await startServer({
+        staticDir: plainDir,
+        dataDir: join(work, 'phone-plain-data'),
+        port: plainPort,
+        logFile: join(work, 'phone-plain-server.log'),
+        tls,
+        publicOrigin: apiOrigin,
+      }),
+    );
+  } catch (error) {
+    await Promise.all(servers.map((server) => server.stop()));
+    await proxy.close();
+    throw error;
+  }
+  return {
+    apiOrigin,
+    appOrigin,
+    variants: [
+      { way: 'as built', origin: appOrigin, native: false },
+      { way: 'without preconnect', origin: plainOrigin, native: false },
+      { way: 'native HTTP (modelled)', origin: plainOrigin, native: true },
+    ],
+    proxy,
+    certificate,
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    async stop() {
+      await Promise.all(servers.map((server) => server.stop()));
+      await proxy.close();
+    },
+  };
+}
+
+/** The answer's body as the page should see it: decoded, since the driver hands over plain bytes. */
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+/** Headers the driver's own connection sets for itself. */
+const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'keep-alive']);
+
+/** A call the driver sent for the page, in wall-clock ms. */
+export interface NativeCall {
+  url: string;
+  start: number;
+  end?: number;
+  /** It opened a connection (TCP and TLS) rather than reusing one. */
+  newConnection: boolean;
+}
+
+export interface NativeRoute {
+  calls: NativeCall[];
+  close(): void;
+}
+
+/**
+ * Takes the page's API calls (fetch and XHR: what Capacitor's native HTTP
+ * takes over; pictures stay the WebView's) and sends them from the driver,
+ * over a connection of its own through the link: new for each cold load,
+ * kept for the calls after the first, as the shell's HTTP client keeps it.
+ * The calls keep their method, address, headers and body.
+ */
+export async function routeThroughNative(
+  page: Page,
+  apiOrigin: string,
+  ca: string,
+): Promise<NativeRoute> {
+  const agent = new Agent({ keepAlive: true, ca });
+  const api = new URL(apiOrigin);
+  const calls: NativeCall[] = [];
+  await page.route(
+    (url) => url.origin === apiOrigin,
+    async (route: Route) => {
+      const request = route.request();
+      if (request.resourceType() !== 'fetch' && request.resourceType() !== 'xhr') {
+        await route.continue();
+        return;
+      }
+      const call: NativeCall = { url: request.url(), start: Date.now(), newConnection: false };
+      calls.push(call);
+      const headers = Object.fromEntries(
+        Object.entries(await request.allHeaders()).filter(
+          ([name]) => !HOP_HEADERS.has(name) && !name.startsWith(':'),
+        ),
+      );
+      const body = request.postDataBuffer();
+      const url = new URL(request.url());
+      try {
+        const answer = await new Promise<{
+          status: number;
+          headers: Record<string, string>;
+          body: Buffer;
+        }>((resolve, reject) => {
+          const sent = httpsRequest(
+            {
+              agent,
+              host: api.hostname,
+              port: api.port,
+              method: request.method(),
+              path: `${url.pathname}${url.search}`,
+              headers,
+            },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('error', reject);
+              response.on('end', () => {
+                const encoding = response.headers['content-encoding'];
+                const kept: Record<string, string> = {};
+                for (const [name, value] of Object.entries(response.headers)) {
+                  if (value === undefined || name === 'content-encoding' || HOP_HEADERS.has(name))
+                    continue;
+                  kept[name] = Array.isArray(value) ? value.join(', ') : value;
+                }
+                resolve({
+                  status: response.statusCode ?? 502,
+                  headers: kept,
+                  body: decoded(Buffer.concat(chunks), encoding),
+                });
+              });
+            },
+          );
+          sent.on('socket', (socket) => {
+            call.newConnection = socket.connecting || !sent.reusedSocket;
+          });
+          sent.on('error', reject);
+          sent.end(body ?? undefined);
+        });
+        call.end = Date.now();
+        await route.fulfill(answer);
+      } catch {
+        await route.abort('failed').catch(() => undefined);
+      }
+    },
+  );
+  return { calls, close: () => agent.destroy() };
+}
