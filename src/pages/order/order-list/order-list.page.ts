@@ -32,8 +32,9 @@ import {
   type StateList,
 } from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { TechnicianInfo } from '../../../contract/technician-info';
+import type { ServerId, TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
+import { EarlyCall } from './early-call';
 
 /** A switch of the state bar, with the state list it loads. */
 export interface OrderSwitch {
@@ -74,6 +75,14 @@ export interface OrderListParams {
   type: string;
   swithNavIndex: number;
   [key: string]: unknown;
+}
+
+/** The arguments of one list call: technician, state list, page index, page size. */
+type ListCall = [technicianId: ServerId, states: StateList, pageIndex: number, pageSize: number];
+
+/** Two list calls with the same key send the same request. */
+function listCallKey(call: ListCall): string {
+  return JSON.stringify(call);
 }
 
 /** Whether the count of not-completed orders has changed: an absent count equals only an absent one. */
@@ -135,6 +144,13 @@ export class OrderListPage extends PagingBase<OrderInfo> {
    */
   private readonly lists = new Subject<void>();
   private readonly pageLoads = new Subject<void>();
+  /**
+   * The first page of the selected switch, asked for while the page is built
+   * so that its round trip overlaps the wait for the switch bar's first
+   * report. The first load takes its answer when it asks for exactly that
+   * page, and drops it otherwise; either way it is used at most once.
+   */
+  private early: EarlyCall<OrderInfo[]> | undefined;
 
   /** The cards kept during the grace period; taps and the load-more trigger are off meanwhile. */
   private readonly kept = signal<ShownList | undefined>(undefined);
@@ -164,7 +180,12 @@ export class OrderListPage extends PagingBase<OrderInfo> {
         takeUntilDestroyed(),
       )
       .subscribe();
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.graceTimer));
+    const early = this.sendFirstCall();
+    this.early = early;
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.graceTimer);
+      early?.drop();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -219,24 +240,45 @@ export class OrderListPage extends PagingBase<OrderInfo> {
     this.kept.set(undefined);
   }
 
+  /** What the call for the next page of the current state list sends. */
+  private nextPageCall(states: StateList | undefined): ListCall {
+    return [this.user()?.UserID ?? '', states ?? '', this.PageIdnex(), this.PageSize()];
+  }
+
+  /**
+   * Sends the call the switch bar's first report will make; none when the
+   * bar has no switch at the selected index, as it then makes no report.
+   */
+  private sendFirstCall(): EarlyCall<OrderInfo[]> | undefined {
+    const selected = this.switchs.find((s) => s.index === this.swithNavIndex());
+    if (!selected) {
+      return undefined;
+    }
+    const call = this.nextPageCall(selected.searchType);
+    return new EarlyCall(listCallKey(call), this.orders.getOrdersByTechnicianID(...call));
+  }
+
   /** The next page of the current state list, appended as it arrives. */
   private loadPage(): Observable<OrderInfo[]> {
-    return this.orders
-      .getOrdersByTechnicianID(
-        this.user()?.UserID ?? '',
-        this.searchType ?? '',
-        this.PageIdnex(),
-        this.PageSize(),
-      )
-      .pipe(
-        tap({
-          next: (page) => {
-            this.releaseKeptCards();
-            this.processResponse(this.dataList(), page);
-          },
-          complete: () => this.requesting.set(false),
-        }),
-      );
+    const call = this.nextPageCall(this.searchType);
+    const early = this.early;
+    this.early = undefined;
+    let answer: Observable<OrderInfo[]>;
+    if (early?.key === listCallKey(call)) {
+      answer = early.take();
+    } else {
+      early?.drop();
+      answer = this.orders.getOrdersByTechnicianID(...call);
+    }
+    return answer.pipe(
+      tap({
+        next: (page) => {
+          this.releaseKeptCards();
+          this.processResponse(this.dataList(), page);
+        },
+        complete: () => this.requesting.set(false),
+      }),
+    );
   }
 
   protected onSwitch(entry: { searchType?: unknown }): void {
