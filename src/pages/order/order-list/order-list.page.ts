@@ -2,9 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, mergeMap, startWith, switchMap, tap, timer, type Observable } from 'rxjs';
@@ -58,11 +61,18 @@ export const NEW_ORDERS: StateList = STATE_LISTS.newOrders;
 export const POLL_INTERVAL_MS = 5000;
 
 /**
- * How long the cards of the list shown stay, dimmed and without taps, while a
- * new state list loads: an answer within it replaces them in one step, and
- * only after it do the cards give way to the spinner.
+ * How long the cards of the list shown stay, without taps, while a new state
+ * list loads: an answer within it replaces them in one step, and only after it
+ * do the cards give way to the spinner.
  */
 export const LOADING_GRACE_MS = 150;
+
+/**
+ * How long into that the kept cards dim. An answer before it replaces them
+ * with no flash of a dimmed list, and the tap's own frame repaints only the
+ * switch bar.
+ */
+export const DIM_DELAY_MS = 75;
 
 /** What the list showed before a new state list was asked for. */
 interface ShownList {
@@ -155,7 +165,11 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   /** The cards kept during the grace period; taps and the load-more trigger are off meanwhile. */
   private readonly kept = signal<ShownList | undefined>(undefined);
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private dimTimer: ReturnType<typeof setTimeout> | undefined;
   readonly stale = computed(() => this.kept() !== undefined);
+  /** The kept cards are shown dimmed, from `DIM_DELAY_MS` on. */
+  readonly dimmed = signal(false);
+  private readonly ordersBox = viewChild<ElementRef<HTMLElement>>('orders');
   readonly shownOrders = computed(() => this.kept()?.list ?? this.dataList());
   readonly shownLoadOver = computed(() => this.kept()?.loadOver ?? this.loadOver());
   readonly shownRequesting = computed(() => !this.stale() && this.requesting());
@@ -184,8 +198,19 @@ export class OrderListPage extends PagingBase<OrderInfo> {
     this.early = early;
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.graceTimer);
+      clearTimeout(this.dimTimer);
       early?.drop();
     });
+    // Caught on the way down, before any card's own handler: a tap on a kept card would act
+    // on an order of the list being replaced. A listener, unlike `inert`, changes no style,
+    // so the tap's frame does not restyle every card.
+    afterNextRender(() =>
+      this.ordersBox()?.nativeElement.addEventListener(
+        'click',
+        (event) => this.blockStaleTap(event),
+        { capture: true },
+      ),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -228,16 +253,26 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   private keepShownCards(): void {
     if (this.kept() === undefined && this.dataList().length > 0) {
       this.kept.set({ list: this.dataList(), loadOver: this.loadOver() });
+      this.dimTimer = setTimeout(() => this.dimmed.set(true), DIM_DELAY_MS);
     }
     clearTimeout(this.graceTimer);
     if (this.kept() !== undefined) {
-      this.graceTimer = setTimeout(() => this.kept.set(undefined), LOADING_GRACE_MS);
+      this.graceTimer = setTimeout(() => this.releaseKeptCards(), LOADING_GRACE_MS);
     }
   }
 
   private releaseKeptCards(): void {
     clearTimeout(this.graceTimer);
+    clearTimeout(this.dimTimer);
     this.kept.set(undefined);
+    this.dimmed.set(false);
+  }
+
+  private blockStaleTap(event: Event): void {
+    if (this.stale()) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
   }
 
   /** What the call for the next page of the current state list sends. */
