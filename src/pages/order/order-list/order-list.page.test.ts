@@ -7,14 +7,21 @@ import type { OrderDailyStatistics, OrderInfo } from '../../../contract/order-in
 import { OrderService } from '../../../services/order/order.service';
 import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
-import { LOADING_GRACE_MS, OrderListPage, noCompleteChanged } from './order-list.page';
+import {
+  DIM_DELAY_MS,
+  LOADING_GRACE_MS,
+  OrderListPage,
+  noCompleteChanged,
+} from './order-list.page';
 
 interface ListCall {
   args: unknown[];
   answer: Subject<OrderInfo[]>;
 }
 
-function setUp(options: { user?: TechnicianInfo; params?: Record<string, unknown> } = {}) {
+function setUp(
+  options: { user?: TechnicianInfo; params?: Record<string, unknown>; rendered?: boolean } = {},
+) {
   let user = options.user;
   /** The calls made while the page was built, apart from those made later. */
   const earlyCalls: ListCall[] = [];
@@ -47,10 +54,14 @@ function setUp(options: { user?: TechnicianInfo; params?: Record<string, unknown
       },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new OrderListPage());
+  // Rendered when a test has given the page a template of its own.
+  const fixture = options.rendered ? TestBed.createComponent(OrderListPage) : undefined;
+  const page =
+    fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new OrderListPage());
   calls = listCalls;
   return {
     page,
+    fixture,
     orders,
     nav,
     earlyCalls,
@@ -222,8 +233,8 @@ describe('OrderListPage', () => {
   });
 
   describe('while a new state list loads', () => {
-    function showing(state: number) {
-      const set = setUp({ user: technician });
+    function showing(state: number, rendered = false) {
+      const set = setUp({ user: technician, rendered });
       set.page.search(String(state));
       set.answer(set.listCalls[0]!, 10, state);
       return set;
@@ -237,11 +248,46 @@ describe('OrderListPage', () => {
       expect(page.stale()).toBe(true);
       expect(shown(page)).toHaveLength(10);
       expect(page.shownRequesting()).toBe(false);
-      vi.advanceTimersByTime(LOADING_GRACE_MS - 1);
+      // Dimmed only once the answer is slow to come.
+      vi.advanceTimersByTime(DIM_DELAY_MS - 1);
+      expect(page.dimmed()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(page.dimmed()).toBe(true);
+      vi.advanceTimersByTime(LOADING_GRACE_MS - DIM_DELAY_MS - 1);
       answer(listCalls[1]!, 2, 6);
       expect(page.stale()).toBe(false);
+      expect(page.dimmed()).toBe(false);
       expect(shown(page)).toEqual(['6-0', '6-1']);
       expect(page.shownLoadOver()).toBe(true);
+    });
+
+    it('an answer before the dimming shows the new cards with no dimmed frame between', () => {
+      const { page, listCalls, answer } = showing(4);
+      page.search('6');
+      answer(listCalls[1]!, 3, 6);
+      vi.advanceTimersByTime(LOADING_GRACE_MS);
+      expect(page.dimmed()).toBe(false);
+      expect(shown(page)).toEqual(['6-0', '6-1', '6-2']);
+    });
+
+    it('a tap on a kept card does not reach it; once the new cards are in, taps do', () => {
+      TestBed.overrideComponent(OrderListPage, {
+        set: {
+          template: '<div #orders><button type="button">开始服务</button></div>',
+          imports: [],
+        },
+      });
+      const { fixture, page, listCalls, answer } = showing(4, true);
+      fixture!.detectChanges();
+      const button = (fixture!.nativeElement as HTMLElement).querySelector('button')!;
+      const taps = vi.fn();
+      button.addEventListener('click', taps);
+      page.search('6');
+      button.click();
+      expect(taps).not.toHaveBeenCalled();
+      answer(listCalls[1]!, 3, 6);
+      button.click();
+      expect(taps).toHaveBeenCalledTimes(1);
     });
 
     it('gives the cards up for the spinner once the grace period is over', () => {
