@@ -90,6 +90,27 @@ test.describe('the order list', () => {
     await expect(orderCards(page).first().locator('.badge')).toHaveCount(0);
   });
 
+  test("a start logged in sends the list call once, for the switch bar's first report", async ({
+    page,
+  }) => {
+    const technician = await makeTechnician({ UserName: '周敏' });
+    await assignOrders(technician, 3, { items: [ITEM] });
+    await openApp(page);
+    await logIn(page, technician);
+
+    const listCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/technicianorder/queryorderbytechnicianid')) {
+        listCalls.push(request.postData() ?? '');
+      }
+    });
+    await page.reload();
+    await expect(orderCards(page)).toHaveCount(3);
+    expect(listCalls.map((body) => JSON.parse(body) as unknown)).toEqual([
+      { PageIndex: 1, PageSize: 10, Condition: [technician.info.UserID, '2,3', '', ''] },
+    ]);
+  });
+
   test('a refused login shows "登录失败！" followed by the server\'s message', async ({ page }) => {
     const technician = await makeTechnician({ UserName: '周敏' });
     await openApp(page);

@@ -10,6 +10,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ApiInterceptor } from '../services/http/api.interceptor';
 import { UserService } from '../services/user/user.service';
+import { provideAppIcon } from './app-icon';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { provideTestHooks } from './test-hooks';
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'ios', backButtonText: ' ' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    provideAppIcon(),
     provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),
     // Pages read the session as they open, so it is read from the device first.
     provideAppInitializer(() => inject(UserService).load()),

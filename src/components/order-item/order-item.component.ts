@@ -8,8 +8,8 @@ import {
   signal,
 } from '@angular/core';
 import { finalize, type Observable } from 'rxjs';
-import { DateTimePipe } from '../../services/format/date-time';
-import { MoneyPipe } from '../../services/format/money';
+import { formatDateTime } from '../../services/format/date-time';
+import { formatMoney } from '../../services/format/money';
 import { ToolService } from '../../services/notice/tool.service';
 import { OrderStatus, type OrderInfo } from '../../contract/order-info';
 import { OrderService } from '../../services/order/order.service';
@@ -46,7 +46,7 @@ export function orderBadge(state: unknown): string | undefined {
   templateUrl: './order-item.component.html',
   styleUrl: './order-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DateTimePipe, MoneyPipe, ErrSrcDirective],
+  imports: [ErrSrcDirective],
 })
 export class OrderItemComponent {
   private readonly orders = inject(OrderService);
@@ -57,10 +57,26 @@ export class OrderItemComponent {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<OrderItemEvent>();
 
-  protected readonly badge = computed(() => orderBadge(this.order().OrderState));
-  protected readonly canStart = computed(() => this.order().OrderState === OrderStatus.Payed);
-  protected readonly canComplete = computed(() => this.order().OrderState === OrderStatus.Doing);
-  protected readonly items = computed(() => this.order().ProjectInfoList ?? []);
+  /**
+   * Everything the card shows, worked out once for each order it is given: a
+   * list of cards then formats each date and amount once, not once in every
+   * item row, and keeps no pipe per row.
+   */
+  protected readonly shown = computed(() => {
+    const order = this.order();
+    const badge = orderBadge(order.OrderState);
+    return {
+      detailLabel: `订单详情 ${order.OrderNo ?? ''}`,
+      paid: formatDateTime(order.PayedDateTime, 'yyyy-MM-dd HH:mm'),
+      badge,
+      appointment: formatDateTime(order.ServerDate, 'yyyy-MM-dd HH:mm'),
+      address: order.DetailAddress ?? '',
+      items: order.ProjectInfoList ?? [],
+      total: formatMoney(order.TotalPrice),
+      canStart: order.OrderState === OrderStatus.Payed,
+      canComplete: order.OrderState === OrderStatus.Doing,
+    };
+  });
   /**
    * A start or completion on its way: a further tap is ignored. A second call
    * would be refused by the server once the first has moved the order, and

@@ -7,21 +7,31 @@ import type { OrderDailyStatistics, OrderInfo } from '../../../contract/order-in
 import { OrderService } from '../../../services/order/order.service';
 import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
-import { LOADING_GRACE_MS, OrderListPage, noCompleteChanged } from './order-list.page';
+import {
+  DIM_DELAY_MS,
+  LOADING_GRACE_MS,
+  OrderListPage,
+  noCompleteChanged,
+} from './order-list.page';
 
 interface ListCall {
   args: unknown[];
   answer: Subject<OrderInfo[]>;
 }
 
-function setUp(options: { user?: TechnicianInfo; params?: Record<string, unknown> } = {}) {
+function setUp(
+  options: { user?: TechnicianInfo; params?: Record<string, unknown>; rendered?: boolean } = {},
+) {
   let user = options.user;
+  /** The calls made while the page was built, apart from those made later. */
+  const earlyCalls: ListCall[] = [];
   const listCalls: ListCall[] = [];
+  let calls = earlyCalls;
   const statisticsCalls: { id: unknown; answer: Subject<OrderDailyStatistics | null> }[] = [];
   const orders = {
     getOrdersByTechnicianID: vi.fn((...args: unknown[]) => {
       const answer = new Subject<OrderInfo[]>();
-      listCalls.push({ args, answer });
+      calls.push({ args, answer });
       return answer;
     }),
     getOrderInfoOneday: vi.fn((id: unknown): Observable<OrderDailyStatistics | null> => {
@@ -44,11 +54,17 @@ function setUp(options: { user?: TechnicianInfo; params?: Record<string, unknown
       },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new OrderListPage());
+  // Rendered when a test has given the page a template of its own.
+  const fixture = options.rendered ? TestBed.createComponent(OrderListPage) : undefined;
+  const page =
+    fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new OrderListPage());
+  calls = listCalls;
   return {
     page,
+    fixture,
     orders,
     nav,
+    earlyCalls,
     listCalls,
     statisticsCalls,
     logOut: () => (user = undefined),
@@ -110,11 +126,11 @@ describe('OrderListPage', () => {
 
   it('a later state list drops the answer of the one it replaced', () => {
     const { page, listCalls, answer } = setUp({ user: technician });
-    page.search('2,3');
+    page.search('5');
     page.search('4');
     expect(listCalls).toHaveLength(2);
     answer(listCalls[1]!, 3, 4);
-    answer(listCalls[0]!, 5, 2);
+    answer(listCalls[0]!, 5, 5);
     expect(orderNos(page)).toEqual(['4-0', '4-1', '4-2']);
     expect(page.loadOver()).toBe(true);
     expect(page.requesting()).toBe(false);
@@ -122,19 +138,103 @@ describe('OrderListPage', () => {
 
   it('a reload while a page is on its way never shows an order twice', () => {
     const { page, listCalls, answer } = setUp({ user: technician });
-    page.search('2,3');
-    page.search('2,3');
+    page.search('6');
+    page.search('6');
     // The superseded answer finishing does not end the current request.
-    answer(listCalls[0]!, 4);
+    answer(listCalls[0]!, 4, 6);
     expect(page.requesting()).toBe(true);
     expect(page.dataList()).toEqual([]);
-    answer(listCalls[1]!, 4);
-    expect(orderNos(page)).toEqual(['2-0', '2-1', '2-2', '2-3']);
+    answer(listCalls[1]!, 4, 6);
+    expect(orderNos(page)).toEqual(['6-0', '6-1', '6-2', '6-3']);
+  });
+
+  describe('the first page, asked for while the page is built', () => {
+    it.each([
+      { name: 'a technician', user: technician, params: {}, sent: [17, '2,3', 1, 10] },
+      { name: 'nobody logged in', user: undefined, params: {}, sent: ['', '2,3', 1, 10] },
+      {
+        name: 'the Me page',
+        user: technician,
+        params: { type: 'listOnly', swithNavIndex: 2 },
+        sent: [17, '4', 1, 10],
+      },
+    ])('for $name, is the call of the first report', ({ user, params, sent }) => {
+      const { page, earlyCalls, listCalls, answer } = setUp({ user, params });
+      expect(earlyCalls.map((call) => call.args)).toEqual([sent]);
+      // Its answer waits for the report: no card before it.
+      answer(earlyCalls[0]!, 10, 4);
+      page.enter();
+      expect(page.dataList()).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      expect(page.dataList()).toEqual([]);
+      page.search(sent[1] as string);
+      expect(listCalls).toHaveLength(0);
+      expect(page.dataList()).toHaveLength(10);
+      expect(page.PageIdnex()).toBe(2);
+      expect(page.requesting()).toBe(false);
+      // Later loads ask for themselves.
+      page.search();
+      page.search(sent[1] as string);
+      expect(listCalls.map((call) => call.args)).toEqual([
+        [sent[0], sent[1], 2, 10],
+        [sent[0], sent[1], 1, 10],
+      ]);
+    });
+
+    it('an answer arriving after the report is taken when it comes; an empty one ends the list', () => {
+      const { page, earlyCalls, listCalls, answer } = setUp({ user: technician });
+      page.enter();
+      page.search('2,3');
+      expect(page.requesting()).toBe(true);
+      expect(page.shownRequesting()).toBe(true);
+      answer(earlyCalls[0]!, 0);
+      expect(listCalls).toHaveLength(0);
+      expect(page.requesting()).toBe(false);
+      expect(page.loadOver()).toBe(true);
+      expect(page.dataList()).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'another switch comes first',
+        before: () => undefined,
+        states: '4',
+        sent: [17, '4', 1, 10],
+      },
+      {
+        name: 'the technician logged out meanwhile',
+        before: (set: ReturnType<typeof setUp>) => set.logOut(),
+        states: '2,3',
+        sent: ['', '2,3', 1, 10],
+      },
+    ])('is dropped when $name: the first load asks for itself', ({ before, states, sent }) => {
+      const set = setUp({ user: technician });
+      const { page, earlyCalls, listCalls, answer } = set;
+      before(set);
+      page.enter();
+      page.search(states);
+      expect(listCalls.map((call) => call.args)).toEqual([sent]);
+      expect(earlyCalls[0]!.answer.observed).toBe(false);
+      answer(listCalls[0]!, 3, 4);
+      expect(orderNos(page)).toEqual(['4-0', '4-1', '4-2']);
+    });
+
+    it('is not made when no switch has the selected index, as the bar then never reports', () => {
+      const { earlyCalls } = setUp({ user: technician, params: { swithNavIndex: 7 } });
+      expect(earlyCalls).toEqual([]);
+    });
+
+    it('is given up when the page ends before its answer', () => {
+      const { earlyCalls } = setUp({ user: technician });
+      expect(earlyCalls[0]!.answer.observed).toBe(true);
+      TestBed.resetTestingModule();
+      expect(earlyCalls[0]!.answer.observed).toBe(false);
+    });
   });
 
   describe('while a new state list loads', () => {
-    function showing(state: number) {
-      const set = setUp({ user: technician });
+    function showing(state: number, rendered = false) {
+      const set = setUp({ user: technician, rendered });
       set.page.search(String(state));
       set.answer(set.listCalls[0]!, 10, state);
       return set;
@@ -148,11 +248,46 @@ describe('OrderListPage', () => {
       expect(page.stale()).toBe(true);
       expect(shown(page)).toHaveLength(10);
       expect(page.shownRequesting()).toBe(false);
-      vi.advanceTimersByTime(LOADING_GRACE_MS - 1);
+      // Dimmed only once the answer is slow to come.
+      vi.advanceTimersByTime(DIM_DELAY_MS - 1);
+      expect(page.dimmed()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(page.dimmed()).toBe(true);
+      vi.advanceTimersByTime(LOADING_GRACE_MS - DIM_DELAY_MS - 1);
       answer(listCalls[1]!, 2, 6);
       expect(page.stale()).toBe(false);
+      expect(page.dimmed()).toBe(false);
       expect(shown(page)).toEqual(['6-0', '6-1']);
       expect(page.shownLoadOver()).toBe(true);
+    });
+
+    it('an answer before the dimming shows the new cards with no dimmed frame between', () => {
+      const { page, listCalls, answer } = showing(4);
+      page.search('6');
+      answer(listCalls[1]!, 3, 6);
+      vi.advanceTimersByTime(LOADING_GRACE_MS);
+      expect(page.dimmed()).toBe(false);
+      expect(shown(page)).toEqual(['6-0', '6-1', '6-2']);
+    });
+
+    it('a tap on a kept card does not reach it; once the new cards are in, taps do', () => {
+      TestBed.overrideComponent(OrderListPage, {
+        set: {
+          template: '<div #orders><button type="button">开始服务</button></div>',
+          imports: [],
+        },
+      });
+      const { fixture, page, listCalls, answer } = showing(4, true);
+      fixture!.detectChanges();
+      const button = (fixture!.nativeElement as HTMLElement).querySelector('button')!;
+      const taps = vi.fn();
+      button.addEventListener('click', taps);
+      page.search('6');
+      button.click();
+      expect(taps).not.toHaveBeenCalled();
+      answer(listCalls[1]!, 3, 6);
+      button.click();
+      expect(taps).toHaveBeenCalledTimes(1);
     });
 
     it('gives the cards up for the spinner once the grace period is over', () => {
@@ -192,10 +327,10 @@ describe('OrderListPage', () => {
   it('a card that started or completed its order reloads the current list', () => {
     const { page, listCalls, answer } = setUp({ user: technician });
     page.enter();
-    page.search('2,3');
-    answer(listCalls[0]!, 10);
-    page.onOrderClick({ type: 'confirmOrder', value: '2-0' });
-    expect(listCalls[1]!.args).toEqual([17, '2,3', 1, 10]);
+    page.search('4');
+    answer(listCalls[0]!, 10, 4);
+    page.onOrderClick({ type: 'confirmCompleted', value: '4-0' });
+    expect(listCalls[1]!.args).toEqual([17, '4', 1, 10]);
     expect(page.dataList()).toEqual([]);
   });
 

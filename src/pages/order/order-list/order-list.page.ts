@@ -2,9 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, mergeMap, startWith, switchMap, tap, timer, type Observable } from 'rxjs';
@@ -32,8 +35,9 @@ import {
   type StateList,
 } from '../../../contract/order-info';
 import { OrderService } from '../../../services/order/order.service';
-import type { TechnicianInfo } from '../../../contract/technician-info';
+import type { ServerId, TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
+import { EarlyCall } from './early-call';
 
 /** A switch of the state bar, with the state list it loads. */
 export interface OrderSwitch {
@@ -57,11 +61,18 @@ export const NEW_ORDERS: StateList = STATE_LISTS.newOrders;
 export const POLL_INTERVAL_MS = 5000;
 
 /**
- * How long the cards of the list shown stay, dimmed and without taps, while a
- * new state list loads: an answer within it replaces them in one step, and
- * only after it do the cards give way to the spinner.
+ * How long the cards of the list shown stay, without taps, while a new state
+ * list loads: an answer within it replaces them in one step, and only after it
+ * do the cards give way to the spinner.
  */
 export const LOADING_GRACE_MS = 150;
+
+/**
+ * How long into that the kept cards dim. An answer before it replaces them
+ * with no flash of a dimmed list, and the tap's own frame repaints only the
+ * switch bar.
+ */
+export const DIM_DELAY_MS = 75;
 
 /** What the list showed before a new state list was asked for. */
 interface ShownList {
@@ -74,6 +85,14 @@ export interface OrderListParams {
   type: string;
   swithNavIndex: number;
   [key: string]: unknown;
+}
+
+/** The arguments of one list call: technician, state list, page index, page size. */
+type ListCall = [technicianId: ServerId, states: StateList, pageIndex: number, pageSize: number];
+
+/** Two list calls with the same key send the same request. */
+function listCallKey(call: ListCall): string {
+  return JSON.stringify(call);
 }
 
 /** Whether the count of not-completed orders has changed: an absent count equals only an absent one. */
@@ -135,11 +154,22 @@ export class OrderListPage extends PagingBase<OrderInfo> {
    */
   private readonly lists = new Subject<void>();
   private readonly pageLoads = new Subject<void>();
+  /**
+   * The first page of the selected switch, asked for while the page is built
+   * so that its round trip overlaps the wait for the switch bar's first
+   * report. The first load takes its answer when it asks for exactly that
+   * page, and drops it otherwise; either way it is used at most once.
+   */
+  private early: EarlyCall<OrderInfo[]> | undefined;
 
   /** The cards kept during the grace period; taps and the load-more trigger are off meanwhile. */
   private readonly kept = signal<ShownList | undefined>(undefined);
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private dimTimer: ReturnType<typeof setTimeout> | undefined;
   readonly stale = computed(() => this.kept() !== undefined);
+  /** The kept cards are shown dimmed, from `DIM_DELAY_MS` on. */
+  readonly dimmed = signal(false);
+  private readonly ordersBox = viewChild<ElementRef<HTMLElement>>('orders');
   readonly shownOrders = computed(() => this.kept()?.list ?? this.dataList());
   readonly shownLoadOver = computed(() => this.kept()?.loadOver ?? this.loadOver());
   readonly shownRequesting = computed(() => !this.stale() && this.requesting());
@@ -164,7 +194,23 @@ export class OrderListPage extends PagingBase<OrderInfo> {
         takeUntilDestroyed(),
       )
       .subscribe();
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.graceTimer));
+    const early = this.sendFirstCall();
+    this.early = early;
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.graceTimer);
+      clearTimeout(this.dimTimer);
+      early?.drop();
+    });
+    // Caught on the way down, before any card's own handler: a tap on a kept card would act
+    // on an order of the list being replaced. A listener, unlike `inert`, changes no style,
+    // so the tap's frame does not restyle every card.
+    afterNextRender(() =>
+      this.ordersBox()?.nativeElement.addEventListener(
+        'click',
+        (event) => this.blockStaleTap(event),
+        { capture: true },
+      ),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -207,36 +253,67 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   private keepShownCards(): void {
     if (this.kept() === undefined && this.dataList().length > 0) {
       this.kept.set({ list: this.dataList(), loadOver: this.loadOver() });
+      this.dimTimer = setTimeout(() => this.dimmed.set(true), DIM_DELAY_MS);
     }
     clearTimeout(this.graceTimer);
     if (this.kept() !== undefined) {
-      this.graceTimer = setTimeout(() => this.kept.set(undefined), LOADING_GRACE_MS);
+      this.graceTimer = setTimeout(() => this.releaseKeptCards(), LOADING_GRACE_MS);
     }
   }
 
   private releaseKeptCards(): void {
     clearTimeout(this.graceTimer);
+    clearTimeout(this.dimTimer);
     this.kept.set(undefined);
+    this.dimmed.set(false);
+  }
+
+  private blockStaleTap(event: Event): void {
+    if (this.stale()) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  }
+
+  /** What the call for the next page of the current state list sends. */
+  private nextPageCall(states: StateList | undefined): ListCall {
+    return [this.user()?.UserID ?? '', states ?? '', this.PageIdnex(), this.PageSize()];
+  }
+
+  /**
+   * Sends the call the switch bar's first report will make; none when the
+   * bar has no switch at the selected index, as it then makes no report.
+   */
+  private sendFirstCall(): EarlyCall<OrderInfo[]> | undefined {
+    const selected = this.switchs.find((s) => s.index === this.swithNavIndex());
+    if (!selected) {
+      return undefined;
+    }
+    const call = this.nextPageCall(selected.searchType);
+    return new EarlyCall(listCallKey(call), this.orders.getOrdersByTechnicianID(...call));
   }
 
   /** The next page of the current state list, appended as it arrives. */
   private loadPage(): Observable<OrderInfo[]> {
-    return this.orders
-      .getOrdersByTechnicianID(
-        this.user()?.UserID ?? '',
-        this.searchType ?? '',
-        this.PageIdnex(),
-        this.PageSize(),
-      )
-      .pipe(
-        tap({
-          next: (page) => {
-            this.releaseKeptCards();
-            this.processResponse(this.dataList(), page);
-          },
-          complete: () => this.requesting.set(false),
-        }),
-      );
+    const call = this.nextPageCall(this.searchType);
+    const early = this.early;
+    this.early = undefined;
+    let answer: Observable<OrderInfo[]>;
+    if (early?.key === listCallKey(call)) {
+      answer = early.take();
+    } else {
+      early?.drop();
+      answer = this.orders.getOrdersByTechnicianID(...call);
+    }
+    return answer.pipe(
+      tap({
+        next: (page) => {
+          this.releaseKeptCards();
+          this.processResponse(this.dataList(), page);
+        },
+        complete: () => this.requesting.set(false),
+      }),
+    );
   }
 
   protected onSwitch(entry: { searchType?: unknown }): void {
