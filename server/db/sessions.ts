@@ -1,9 +1,16 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { sessionSignature, type SessionSigned } from '../../src/contract/session-signing.ts';
+import { sessionSigningText, type SessionSigned } from '../../src/contract/session-signing.ts';
 import type { Clock } from '../clock.ts';
 import { MINUTE_MS } from '../limits.ts';
 import type { Db } from './database.ts';
+import type { TurnWrites } from './turn-writes.ts';
 
 export interface SessionPolicy {
   /** Sessions kept per technician; a new login ends the oldest beyond it. */
@@ -19,6 +26,9 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
 
 /** How often a session's last use is written: not on every request. */
 const USE_RESOLUTION_MS = MINUTE_MS;
+
+/** Session keys kept worked out; beyond this many the memory starts over. */
+const KEYS_KEPT = 50_000;
 
 interface SessionRow {
   id: string;
@@ -36,13 +46,15 @@ export class SessionStore {
   private readonly live: Statement<[number, number]>;
   private readonly touch: Statement<[number, string]>;
   private readonly endAll: Statement<[number]>;
-  private readonly touchAll: (ids: readonly string[], now: number) => void;
   private touched = new Set<string>();
+  /** Keys by session id: one HMAC each, worked out once rather than on every request. */
+  private keys = new Map<string, KeyObject>();
 
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly secret: Buffer,
+    private readonly turn: TurnWrites,
     private readonly policy: SessionPolicy = DEFAULT_SESSION_POLICY,
   ) {
     this.insert = db.prepare(
@@ -54,13 +66,10 @@ export class SessionStore {
          ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
     );
     this.live = db.prepare(
-      'SELECT id, used_at FROM sessions WHERE technician_id = ? AND used_at > ? ORDER BY created_at DESC',
+      'SELECT id, used_at FROM sessions WHERE technician_id = ? AND used_at > ?',
     );
     this.touch = db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?');
     this.endAll = db.prepare('DELETE FROM sessions WHERE technician_id = ?');
-    this.touchAll = db.transaction((ids: readonly string[], now: number) => {
-      for (const id of ids) this.touch.run(now, id);
-    });
   }
 
   /** Starts a session and gives its key: 64 lower-case hex characters. */
@@ -76,12 +85,21 @@ export class SessionStore {
     return this.keyOf(id);
   }
 
-  /** Whether `signature` is the request's session signature under one of the technician's live sessions. */
+  /**
+   * Whether `signature` is the request's session signature under one of the
+   * technician's live sessions. The same HMAC as the app's
+   * (`sessionSignature`), taken with node:crypto, which is several times faster
+   * than the app's script hashing.
+   */
   verify(technicianId: number, signature: string, request: SessionSigned): boolean {
     const now = this.clock.now();
     const given = Buffer.from(signature, 'ascii');
+    const text = sessionSigningText(request);
     for (const row of this.live.all(technicianId, now - this.policy.idleMs) as SessionRow[]) {
-      const expected = Buffer.from(sessionSignature(this.keyOf(row.id), request), 'ascii');
+      const expected = Buffer.from(
+        createHmac('sha256', this.signingKeyOf(row.id)).update(text, 'utf8').digest('hex'),
+        'ascii',
+      );
       if (given.length === expected.length && timingSafeEqual(given, expected)) {
         if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row.id);
         return true;
@@ -96,24 +114,36 @@ export class SessionStore {
   }
 
   /**
-   * The last uses seen in one turn of the event loop are written in one
+   * The last uses seen in one turn of the event loop are written in the turn's
    * transaction: under a fleet's reports a write each would cost a sync each.
    */
   private noteUse(id: string): void {
-    this.touched.add(id);
-    if (this.touched.size > 1) return;
-    setImmediate(() => {
-      const ids = [...this.touched];
-      this.touched = new Set();
-      try {
-        this.touchAll(ids, this.clock.now());
-      } catch {
-        // The database closed meanwhile: a last use not written only makes the session end sooner.
-      }
-    });
+    const touched = this.touched;
+    touched.add(id);
+    if (touched.size > 1) return;
+    this.turn
+      .add(() => {
+        // Done again on its own when another write of the turn fails, so it must not consume the set.
+        if (this.touched === touched) this.touched = new Set();
+        const now = this.clock.now();
+        for (const touchedId of touched) this.touch.run(now, touchedId);
+      })
+      // A last use not written (the database closed meanwhile) only makes the session end sooner.
+      .catch(() => undefined);
   }
 
   private keyOf(id: string): string {
     return createHmac('sha256', this.secret).update(id).digest('hex');
+  }
+
+  /** The session's key as the HMAC key the app signs with: its text's UTF-8 bytes. */
+  private signingKeyOf(id: string): KeyObject {
+    let key = this.keys.get(id);
+    if (key === undefined) {
+      key = createSecretKey(Buffer.from(this.keyOf(id), 'utf8'));
+      if (this.keys.size >= KEYS_KEPT) this.keys = new Map();
+      this.keys.set(id, key);
+    }
+    return key;
   }
 }
