@@ -27,8 +27,8 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
 /** How often a session's last use is written: not on every request. */
 const USE_RESOLUTION_MS = MINUTE_MS;
 
-/** Session keys kept worked out; beyond this many the memory starts over. */
-const KEYS_KEPT = 50_000;
+/** Session keys kept worked out, and technicians whose sessions are kept read; beyond, the memory starts over. */
+const KEPT = 50_000;
 
 interface SessionRow {
   id: string;
@@ -39,16 +39,27 @@ interface SessionRow {
  * The technicians' sessions. A row holds the session's id; its key is the
  * HMAC of that id under the server's session secret, so the database alone
  * gives no key away, and the key can still be recomputed to check a signature.
+ *
+ * Every call a phone makes is checked against its technician's sessions, so
+ * they are read once and kept: this store writes them, and drops what it kept
+ * of a technician whose sessions it starts or ends. Once a turn of the event
+ * loop it asks SQLite whether another connection has committed anything (a
+ * script, the sqlite3 shell), and if so reads everything anew.
  */
 export class SessionStore {
   private readonly insert: Statement<[string, number, number, number]>;
   private readonly trim: Statement<[{ technician: number; idleSince: number; keep: number }]>;
-  private readonly live: Statement<[number, number]>;
+  private readonly ofTechnician: Statement<[number]>;
   private readonly touch: Statement<[number, string]>;
   private readonly endAll: Statement<[number]>;
-  private touched = new Set<string>();
+  private readonly dataVersion: Statement<[]>;
+  private touched = new Set<SessionRow>();
   /** Keys by session id: one HMAC each, worked out once rather than on every request. */
   private keys = new Map<string, KeyObject>();
+  /** The sessions of technicians as last read, live or not. */
+  private rows = new Map<number, SessionRow[]>();
+  private versionSeen: unknown;
+  private versionChecked = false;
 
   constructor(
     db: Db,
@@ -65,11 +76,10 @@ export class SessionStore {
          SELECT id FROM sessions WHERE technician_id = @technician
          ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
     );
-    this.live = db.prepare(
-      'SELECT id, used_at FROM sessions WHERE technician_id = ? AND used_at > ?',
-    );
+    this.ofTechnician = db.prepare('SELECT id, used_at FROM sessions WHERE technician_id = ?');
     this.touch = db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?');
     this.endAll = db.prepare('DELETE FROM sessions WHERE technician_id = ?');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
   /** Starts a session and gives its key: 64 lower-case hex characters. */
@@ -82,6 +92,7 @@ export class SessionStore {
       idleSince: now - this.policy.idleMs,
       keep: this.policy.perTechnician,
     });
+    this.rows.delete(technicianId);
     return this.keyOf(id);
   }
 
@@ -95,13 +106,14 @@ export class SessionStore {
     const now = this.clock.now();
     const given = Buffer.from(signature, 'ascii');
     const text = sessionSigningText(request);
-    for (const row of this.live.all(technicianId, now - this.policy.idleMs) as SessionRow[]) {
+    for (const row of this.sessionsOf(technicianId)) {
+      if (row.used_at <= now - this.policy.idleMs) continue;
       const expected = Buffer.from(
         createHmac('sha256', this.signingKeyOf(row.id)).update(text, 'utf8').digest('hex'),
         'ascii',
       );
       if (given.length === expected.length && timingSafeEqual(given, expected)) {
-        if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row.id);
+        if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row);
         return true;
       }
     }
@@ -111,25 +123,56 @@ export class SessionStore {
   /** Ends every session of the technician, as a password change or reset does. */
   endAllOf(technicianId: number): void {
     this.endAll.run(technicianId);
+    this.rows.delete(technicianId);
+  }
+
+  private sessionsOf(technicianId: number): readonly SessionRow[] {
+    this.forgetIfChangedElsewhere();
+    let rows = this.rows.get(technicianId);
+    if (rows === undefined) {
+      rows = this.ofTechnician.all(technicianId) as SessionRow[];
+      if (this.rows.size >= KEPT) this.rows = new Map();
+      this.rows.set(technicianId, rows);
+    }
+    return rows;
+  }
+
+  /** At most once a turn: SQLite's data_version changes when another connection has committed. */
+  private forgetIfChangedElsewhere(): void {
+    if (this.versionChecked) return;
+    this.versionChecked = true;
+    setImmediate(() => {
+      this.versionChecked = false;
+    });
+    const version = this.dataVersion.get();
+    if (version !== this.versionSeen) {
+      this.versionSeen = version;
+      this.rows = new Map();
+    }
   }
 
   /**
    * The last uses seen in one turn of the event loop are written in the turn's
    * transaction: under a fleet's reports a write each would cost a sync each.
    */
-  private noteUse(id: string): void {
+  private noteUse(row: SessionRow): void {
     const touched = this.touched;
-    touched.add(id);
+    touched.add(row);
     if (touched.size > 1) return;
+    const now = this.clock.now();
     this.turn
       .add(() => {
         // Done again on its own when another write of the turn fails, so it must not consume the set.
         if (this.touched === touched) this.touched = new Set();
-        const now = this.clock.now();
-        for (const touchedId of touched) this.touch.run(now, touchedId);
+        for (const each of touched) this.touch.run(now, each.id);
       })
-      // A last use not written (the database closed meanwhile) only makes the session end sooner.
-      .catch(() => undefined);
+      .then(
+        () => {
+          for (const each of touched) each.used_at = Math.max(each.used_at, now);
+        },
+        // A last use not written (the database closed meanwhile) only makes the session end sooner.
+        () => undefined,
+      );
   }
 
   private keyOf(id: string): string {
@@ -141,7 +184,7 @@ export class SessionStore {
     let key = this.keys.get(id);
     if (key === undefined) {
       key = createSecretKey(Buffer.from(this.keyOf(id), 'utf8'));
-      if (this.keys.size >= KEYS_KEPT) this.keys = new Map();
+      if (this.keys.size >= KEPT) this.keys = new Map();
       this.keys.set(id, key);
     }
     return key;
