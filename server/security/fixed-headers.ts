@@ -8,14 +8,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
  * position reports cost more than storing the report; they do not depend on
  * the request.
  */
-export async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
+export async function helmetHeaders(
+  options: FastifyHelmetOptions,
+): Promise<Record<string, string>> {
   const probe = Fastify();
   try {
     await probe.register(helmet, options);
     // Before the answer, the raw response holds only what helmet has set.
     probe.get('/', (_request, reply) => reply.send(reply.raw.getHeaders()));
-    const headers = (await probe.inject({ url: '/' })).json<Record<string, string>>();
-    return Object.entries(headers).map(([name, value]) => [name, String(value)]);
+    const headers = (await probe.inject({ url: '/' })).json<Record<string, unknown>>();
+    return Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, String(value)]),
+    );
   } finally {
     await probe.close();
   }
@@ -27,8 +31,9 @@ export async function addSecurityHeaders(
   options: FastifyHelmetOptions,
 ): Promise<void> {
   const headers = await helmetHeaders(options);
+  // Through the reply rather than the raw response: Fastify hands them to Node in one go with its own.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }
