@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -29,6 +28,7 @@ import { apiPlugin } from './plugins/api.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { webPlugin } from './plugins/web.ts';
 import { fileAddressValid } from './security/file-addresses.ts';
+import { addSecurityHeaders } from './security/fixed-headers.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createValidatorCompiler } from './validation.ts';
@@ -105,7 +105,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       );
   });
 
-  await app.register(helmet, securityHeaders(options.ctx.publicOrigin, options.scriptOrigins));
+  await addSecurityHeaders(app, securityHeaders(options.ctx.publicOrigin, options.scriptOrigins));
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -246,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   app.setValidatorCompiler(createValidatorCompiler());
   app.addHook('onClose', async () => {
+    ctx.turnWrites.flush();
     db.close();
   });
 

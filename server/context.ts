@@ -7,6 +7,7 @@ import { PositionStore } from './db/positions.ts';
 import { SuggestionStore } from './db/suggestions.ts';
 import { DEFAULT_SESSION_POLICY, SessionStore, type SessionPolicy } from './db/sessions.ts';
 import { TechnicianStore } from './db/technicians.ts';
+import { TurnWrites } from './db/turn-writes.ts';
 import { UploadStore } from './db/uploads.ts';
 import { VerificationCodes } from './db/verification-codes.ts';
 import { randomBytes } from 'node:crypto';
@@ -36,6 +37,8 @@ export interface AppContext {
   suggestions: SuggestionStore;
   orders: OrderStore;
   positions: PositionStore;
+  /** The transaction each turn of the event loop's steady writes share. */
+  turnWrites: TurnWrites;
   limits: AbuseLimits;
   /** Failed logins per phone number from all addresses: counted, never locked, they slow it down. */
   loginAttempts: AttemptLimiter;
@@ -84,6 +87,7 @@ export function createContext(
 ): AppContext {
   const sessionSecret = options.sessionSecret ?? randomBytes(32);
   const limits = { ...DEFAULT_ABUSE_LIMITS, ...options.limits };
+  const turnWrites = new TurnWrites(db);
   return {
     db,
     clock,
@@ -94,7 +98,8 @@ export function createContext(
     codes: new VerificationCodes(db, clock),
     suggestions: new SuggestionStore(db, clock),
     orders: new OrderStore(db, clock, timeZone),
-    positions: new PositionStore(db, clock),
+    positions: new PositionStore(db, clock, turnWrites),
+    turnWrites,
     limits,
     loginAttempts: new AttemptLimiter(db, clock, { kind: 'login', maxFailures: Infinity }),
     loginPairAttempts: new AttemptLimiter(db, clock, {
@@ -124,6 +129,7 @@ export function createContext(
       db,
       clock,
       sessionSecret,
+      turnWrites,
       options.sessionPolicy ?? DEFAULT_SESSION_POLICY,
     ),
     uploads: new UploadStore(db, clock),

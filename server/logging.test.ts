@@ -1,7 +1,40 @@
 import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
-import { BatchedLines, serverLogger } from './logging.ts';
+import fc from 'fast-check';
+import {
+  SECRET_QUERY_PARAMETERS,
+  maskSecretParameters,
+} from '../src/contract/secret-parameters.ts';
+import { BatchedLines, mayHoldSecret, serverLogger } from './logging.ts';
 import { useTestApp } from './test-support/test-app.ts';
+
+test('an address the log takes as it came has nothing to mask', () => {
+  // Names built from secret names, near misses and encoded letters ('%70' is p, '%63' c).
+  const namePiece = fc.constantFrom(
+    ...SECRET_QUERY_PARAMETERS,
+    'passwor',
+    'Password',
+    'assword',
+    'ode',
+    '%70',
+    '%63',
+    '%2',
+    '+',
+    'x',
+  );
+  const name = fc.array(namePiece, { minLength: 1, maxLength: 3 }).map((parts) => parts.join(''));
+  const value = fc.constantFrom('', '1', 'velmo123', '%41', '+', 'a b');
+  const pair = fc.tuple(name, value).map(([n, v]) => `${n}=${v}`);
+  fc.assert(
+    fc.property(fc.array(pair, { maxLength: 6 }), (pairs) => {
+      const url = `/api/x?${pairs.join('&')}`;
+      if (!mayHoldSecret(url)) assert.equal(maskSecretParameters(url), url);
+    }),
+    { seed: 20261224, numRuns: 3000 },
+  );
+  assert.ok(mayHoldSecret('/api/technician/login?mobile=1&password=x'));
+  assert.ok(!mayHoldSecret('/api/technician/settechnicianposition?userId=1&longitude=121.1'));
+});
 
 test('a running server logs no password and no code but the outbox line', async (st) => {
   const lines: string[] = [];

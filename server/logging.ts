@@ -5,7 +5,10 @@ import {
   type FastifyServerOptions,
   type preSerializationHookHandler,
 } from 'fastify';
-import { maskSecretParameters } from '../src/contract/secret-parameters.ts';
+import {
+  SECRET_QUERY_PARAMETERS,
+  maskSecretParameters,
+} from '../src/contract/secret-parameters.ts';
 import type { WrappedEnvelope } from '../src/contract/api-envelope.ts';
 import { ReadableLog } from './readable-log.ts';
 
@@ -91,6 +94,17 @@ function standardOutputLines(): BatchedLines {
   return lines;
 }
 
+/**
+ * Whether masking could change the address. Names are compared decoded, but
+ * without a '%' decoding only turns '+' into a space, which no secret name
+ * holds, so a secret can then only stand in it as its own name followed by '='. Nearly every logged address
+ * (the position reports above all) has none and is logged as it came.
+ */
+export function mayHoldSecret(url: string): boolean {
+  if (url.includes('%')) return true;
+  return SECRET_QUERY_PARAMETERS.some((name) => url.includes(`${name}=`));
+}
+
 /** How a running server writes its log: JSON lines for machines, or lines for a person. */
 export type LogFormat = 'json' | 'readable';
 
@@ -120,7 +134,7 @@ export function serverLogger(
       req(request: FastifyRequest) {
         return {
           method: request.method,
-          url: maskSecretParameters(request.url),
+          url: mayHoldSecret(request.url) ? maskSecretParameters(request.url) : request.url,
           remoteAddress: request.socket?.remoteAddress,
         };
       },

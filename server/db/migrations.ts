@@ -181,4 +181,17 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX rate_events_by_subject ON rate_events (kind, subject, at);
   CREATE INDEX rate_events_by_time ON rate_events (at);
   `,
+  `
+  -- The replay memory's pairs kept in the order of their time: a fleet's pairs
+  -- then go in at the end of one tree, where nonce first scattered them over two
+  -- and made every turn's commit write pages all over the file.
+  CREATE TABLE seen_signatures_by_time_first (
+    time  INTEGER NOT NULL,
+    nonce TEXT    NOT NULL,
+    PRIMARY KEY (time, nonce)
+  ) WITHOUT ROWID;
+  INSERT INTO seen_signatures_by_time_first (time, nonce) SELECT time, nonce FROM seen_signatures;
+  DROP TABLE seen_signatures;
+  ALTER TABLE seen_signatures_by_time_first RENAME TO seen_signatures;
+  `,
 ];

@@ -192,7 +192,8 @@ export function toOrderInfo({ row, items, coupons }: StoredOrder, publicOrigin: 
 const LIST_ORDER = 'ORDER BY created_at DESC, id DESC';
 
 export class OrderStore {
-  private countStatement: Statement | undefined;
+  /** The count's statements by the number of states asked for. */
+  private readonly countStatements = new Map<number, Statement>();
 
   constructor(
     private readonly db: Db,
@@ -300,12 +301,16 @@ export class OrderStore {
 
   /** How many of the technician's orders are in the states. */
   countByTechnician(technicianId: number, states: readonly number[]): number {
-    // Asked on every position report, so prepared once.
-    this.countStatement ??= this.db.prepare(
-      `SELECT COUNT(*) AS count FROM orders
-       WHERE technician_id = ? AND state IN (SELECT value FROM json_each(?))`,
-    );
-    const row = this.countStatement.get(technicianId, JSON.stringify(states)) as { count: number };
+    // Asked on every position report, so prepared once, with the states as plain parameters.
+    let statement = this.countStatements.get(states.length);
+    if (statement === undefined) {
+      statement = this.db.prepare(
+        `SELECT COUNT(*) AS count FROM orders
+         WHERE technician_id = ? AND state IN (${states.map(() => '?').join(', ')})`,
+      );
+      this.countStatements.set(states.length, statement);
+    }
+    const row = statement.get(technicianId, ...states) as { count: number };
     return row.count;
   }
 

@@ -27,6 +27,22 @@ export interface ApiPluginOptions {
   filesDir?: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Every write of the call goes through the turn's transaction
+     * (`ctx.turnWrites`), so the replay memory's pair can be committed in that
+     * same transaction rather than before the call goes on; the answer still
+     * waits for it.
+     */
+    writesInTurn?: boolean;
+  }
+  interface FastifyRequest {
+    /** Settles once the pair of a call marked `writesInTurn` is committed. */
+    pairKept?: Promise<void>;
+  }
+}
+
 const SIGNATURE_MESSAGES: Record<SignatureFailure, string> = {
   malformed: MESSAGES.badSignature,
   mismatch: MESSAGES.badSignature,
@@ -72,7 +88,12 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
     secret: options.secret,
     windowMs: options.signatureWindowMs,
     clock: options.clock,
-    seen: new SeenSignatureStore(options.ctx.db, options.clock, options.signatureWindowMs),
+    seen: new SeenSignatureStore(
+      options.ctx.db,
+      options.clock,
+      options.signatureWindowMs,
+      options.ctx.turnWrites,
+    ),
   });
 
   const { limits } = options.ctx;
@@ -92,7 +113,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
   });
 
   api.addHook('onRequest', async (request, reply) => {
-    const failure = await verifier.verifyAndKeep(request.headers);
+    const failure = verifier.verify(request.headers);
     if (failure) {
       // The body of a refused request is not read: the connection closes after the answer.
       return reply
@@ -100,7 +121,24 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
         .header('connection', 'close')
         .send(refusal(SIGNATURE_MESSAGES[failure]));
     }
+    // An accepted pair is in the database before the call's effects are.
+    const kept = verifier.keep(request.headers);
+    if (request.routeOptions.config.writesInTurn) {
+      kept.catch(() => undefined);
+      request.pairKept = kept;
+      return undefined;
+    }
+    await kept;
     return undefined;
+  });
+  // However such a call ends, its answer goes out only once its pair is kept.
+  api.addHook('onSend', (request, _reply, payload, done) => {
+    const kept = request.pairKept;
+    if (kept === undefined) return done(null, payload);
+    kept.then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
   addSessionGuard(api, options.ctx.sessions, options.ctx.requireSession);
 

@@ -30,7 +30,11 @@ const WAITING_STATES = [OrderStatus.Payed, OrderStatus.Wating];
 export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ctx }) => {
   api.get<{ Querystring: PositionQuery }>(
     '/settechnicianposition',
-    { schema: { querystring: POSITION_QUERY, response: envelopeResponse(COUNT_RESULT) } },
+    {
+      schema: { querystring: POSITION_QUERY, response: envelopeResponse(COUNT_RESULT) },
+      // The report is its only write, and it goes through the turn's transaction.
+      config: { writesInTurn: true },
+    },
     async (request) => {
       const { userId, longitude, latitude } = request.query;
       const technicianId = Number(userId);

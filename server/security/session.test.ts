@@ -160,6 +160,13 @@ test('session signature', async (t) => {
     await t.test(row.description, async (st) => {
       const app = await useTestApp(st, { requireSession: true });
       const session = await logIn(app);
+      // In use before whatever happens to it, so the server has its sessions in memory.
+      const inUse = await app.call(
+        workStatus(session, {
+          body: { PageIndex: 1, PageSize: 1, Condition: [session.userId, false] },
+        }),
+      );
+      assert.equal(inUse.status, 200);
       await row.before?.(app, session);
       const answer = await app.call(workStatus(session, row.tamper?.(session)));
       if (row.accepted) {
@@ -216,6 +223,20 @@ test('session signature', async (t) => {
     const answer = await second.call(workStatus({ userId: 1, key: String(key) }));
     assert.equal(answer.status, 200, answer.result.Message);
   });
+});
+
+test('a session ended by another connection to the database is refused from the next turn on', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-sessions-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const app = await useTestApp(t, { requireSession: true, database: join(dir, 'velmo.sqlite') });
+  const session = await logIn(app);
+  assert.equal((await app.call(workStatus(session))).status, 200);
+  const { default: Database } = await import('better-sqlite3');
+  const other = new Database(join(dir, 'velmo.sqlite'));
+  other.prepare('DELETE FROM sessions WHERE technician_id = ?').run(session.userId);
+  other.close();
+  await new Promise((resolve) => setImmediate(resolve));
+  assertSessionRefused(await app.call(workStatus(session)));
 });
 
 test('open calls and the plain contract', async (t) => {

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Clock } from '../clock.ts';
 import type { SeenSignatureStore } from './seen-signatures.ts';
@@ -9,10 +9,9 @@ const NONCE = /^[0-9a-f]{16}$/;
 const TIME = /^\d{1,16}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
 
+/** The nonce and time are checked to be ASCII first and the secret is, so UTF-8 is ASCII here. */
 export function signatureOf(nonce: string, time: string, secret: string): string {
-  return createHash('md5')
-    .update(nonce + time + secret, 'ascii')
-    .digest('hex');
+  return hash('md5', nonce + time + secret, 'hex');
 }
 
 /**
@@ -95,13 +94,10 @@ export class SignatureVerifier {
     for (const pair of options.seen?.load() ?? []) this.replays.remember(pair.nonce, pair.time);
   }
 
-  /** verify, and for an accepted request its pair kept in the database before it goes on. */
-  async verifyAndKeep(headers: IncomingHttpHeaders): Promise<SignatureFailure | null> {
-    const failure = this.verify(headers);
-    if (failure === null && this.options.seen) {
-      await this.options.seen.keep(single(headers['a'])!, Number(single(headers['b'])));
-    }
-    return failure;
+  /** Writes an accepted request's pair to the database; settles once it is committed. */
+  keep(headers: IncomingHttpHeaders): Promise<void> {
+    if (!this.options.seen) return Promise.resolve();
+    return this.options.seen.keep(single(headers['a'])!, Number(single(headers['b'])));
   }
 
   verify(headers: IncomingHttpHeaders): SignatureFailure | null {
