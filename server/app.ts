@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import type { FastifyCorsOptions } from '@fastify/cors';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { isValidSigningSecret } from '../src/contract/build-defaults.ts';
+import type { AbuseLimits } from './abuse-limits.ts';
 import { isTimeZone, localTimeZone } from './calendar.ts';
 import { systemClock, type Clock } from './clock.ts';
 import {
@@ -28,7 +29,8 @@ import { apiPlugin } from './plugins/api.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { webPlugin } from './plugins/web.ts';
 import { fileAddressValid } from './security/file-addresses.ts';
-import { addSecurityHeaders } from './security/fixed-headers.ts';
+import { corsAnswer, needsCors, VARY_ON_ORIGIN } from './security/cors-answer.ts';
+import { helmetHeaders } from './security/fixed-headers.ts';
 import { appPackageRoutes, type AppRelease } from './routes/app-version.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createValidatorCompiler } from './validation.ts';
@@ -88,6 +90,19 @@ export interface ServerPluginOptions extends Required<
   appRelease?: AppRelease;
 }
 
+/** How the server answers other origins: the native shells' and the configured ones. */
+export function corsOptions(origins: readonly string[], maxAge: number): FastifyCorsOptions {
+  return {
+    origin: [...NATIVE_ORIGINS, ...origins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
+    // The signature headers make every call from another origin preflighted. A browser keeps a
+    // preflight per address, and each call's address has its own timestamp, so the app's calls
+    // gain nothing from it; other callers of a fixed address do.
+    maxAge,
+  };
+}
+
 /** The whole server as one plugin: CORS, the signed API, the development controls and the web files. */
 export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app, options) => {
   // Outside the API (web files, pictures) a failure is answered in a few plain words, never with its details.
@@ -105,15 +120,21 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       );
   });
 
-  await addSecurityHeaders(app, securityHeaders(options.ctx.publicOrigin, options.scriptOrigins));
-  await app.register(cors, {
-    origin: [...NATIVE_ORIGINS, ...options.corsOrigins],
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['a', 'b', 'c', 'd', 'e', 'content-type'],
-    // The signature headers make every call from another origin preflighted. A browser keeps a
-    // preflight per address, and each call's address has its own timestamp, so the app's calls
-    // gain nothing from it; other callers of a fixed address do.
-    maxAge: options.corsMaxAge,
+  // One hook for what every answer carries: the security headers, and CORS's.
+  const headers = await helmetHeaders(
+    securityHeaders(options.ctx.publicOrigin, options.scriptOrigins),
+  );
+  const withVary = { ...headers, ...VARY_ON_ORIGIN };
+  const answerCors = await corsAnswer(app, corsOptions(options.corsOrigins, options.corsMaxAge));
+  // Through the reply rather than the raw response: Fastify hands them to Node in one go with its own.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!needsCors(request)) {
+      reply.headers(withVary);
+      done();
+      return;
+    }
+    reply.headers(headers);
+    answerCors(request, reply, done);
   });
 
   await app.register(apiPlugin, {
@@ -206,6 +227,27 @@ function limitConnectionsPerAddress(app: FastifyInstance, cap: number): void {
   });
 }
 
+/** The Fastify settings of the server: its time limits, body limit, address handling and logger. */
+export function fastifyOptions(
+  limits: AbuseLimits,
+  tls?: AppOptions['tls'],
+  logger: FastifyServerOptions['logger'] = false,
+): FastifyServerOptions {
+  return {
+    // The instance is typed as a plain HTTP one either way; the handlers do not tell them apart.
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
+    logger,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    logController: new RequestLogController(),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // The not-found handlers are picked by the path as sent, so "//api/x" would miss the API's own.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    frameworkErrors: answerRouterError,
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isValidSigningSecret(options.secret)) {
     throw new Error('The signing secret must be 28 printable ASCII characters.');
@@ -228,20 +270,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
+  const app = Fastify(fastifyOptions(ctx.limits, options.tls, options.logger));
   const { limits } = ctx;
-  const app = Fastify({
-    // The instance is typed as a plain HTTP one either way; the handlers do not tell them apart.
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
-    logger: options.logger ?? false,
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    logController: new RequestLogController(),
-    bodyLimit: DEFAULT_BODY_LIMIT,
-    routerOptions: { ignoreDuplicateSlashes: true },
-    // The not-found handlers are picked by the path as sent, so "//api/x" would miss the API's own.
-    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
-    frameworkErrors: answerRouterError,
-  });
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   app.setValidatorCompiler(createValidatorCompiler());

@@ -2,7 +2,9 @@
  * The stand-in server under a fleet: freshly signed position reports from
  * 10,000 technicians, paced at 2,000 a second, then as fast as it answers,
  * each beside a bare Fastify + better-sqlite3 route measured in the same run,
- * which commits the reports of one event-loop turn together as the server does.
+ * which commits the reports of one event-loop turn together as the server does,
+ * and, saturated, beside the framework floor: Fastify with the server's settings
+ * answering the report without any of the server's hooks or a database.
  * Tables on standard output, progress on standard error.
  *
  *   node --import tsx bench/fleet/run.ts [--runs 5] [--duration 30] [--paced-runs 3]
@@ -183,7 +185,8 @@ async function main(): Promise<void> {
   const fleet = await seedFleet(database, options.technicians);
   const nextReport = reportMaker(fleet, secret);
 
-  const [realPort, barePort, eachPort, floorPort] = [
+  const [realPort, barePort, eachPort, floorPort, frameworkPort] = [
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
@@ -193,6 +196,7 @@ async function main(): Promise<void> {
   const bareOrigin = `http://127.0.0.1:${barePort}`;
   const eachOrigin = `http://127.0.0.1:${eachPort}`;
   const floorOrigin = `http://127.0.0.1:${floorPort}`;
+  const frameworkOrigin = `http://127.0.0.1:${frameworkPort}`;
   const baseEnv = {
     PATH: process.env['PATH'] ?? '',
     HOME: process.env['HOME'] ?? root,
@@ -252,8 +256,15 @@ async function main(): Promise<void> {
     logFile: join(root, 'floor.log'),
     probe: () => answersAt(`${floorOrigin}/`),
   });
+  const framework = await startChildServer({
+    name: 'the framework floor',
+    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'floor-server.ts')],
+    env: { ...baseEnv, PORT: String(frameworkPort) },
+    logFile: join(root, 'framework.log'),
+    probe: () => answersAt(`${frameworkOrigin}/`),
+  });
   progress(
-    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (${eachOrigin} committing every insert, ${floorOrigin} with synchronous = NORMAL)`,
+    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (${eachOrigin} committing every insert, ${floorOrigin} with synchronous = NORMAL), framework floor at ${frameworkOrigin}`,
   );
   await checkSigning(realOrigin, nextReport);
 
@@ -265,6 +276,7 @@ async function main(): Promise<void> {
   const bareUrl = `${bareOrigin}${REPORT_PATH}`;
   const eachUrl = `${eachOrigin}${REPORT_PATH}`;
   const floorUrl = `${floorOrigin}${REPORT_PATH}`;
+  const frameworkUrl = `${frameworkOrigin}${REPORT_PATH}`;
   const saturated = (url: string, seconds: number) => () =>
     saturatedRun({
       url,
@@ -288,6 +300,7 @@ async function main(): Promise<void> {
   await measured(bare, bareRows.count, saturated(bareUrl, 3));
   await measured(each, eachRows.count, saturated(eachUrl, 3));
   await measured(floor, floorRows.count, saturated(floorUrl, 3));
+  await measured(framework, () => 0, saturated(frameworkUrl, 3));
 
   const pacedReal: Measured[] = [];
   const pacedBare: Measured[] = [];
@@ -303,6 +316,7 @@ async function main(): Promise<void> {
   const saturatedBare: Measured[] = [];
   const saturatedEach: Measured[] = [];
   const saturatedFloor: Measured[] = [];
+  const saturatedFramework: Measured[] = [];
   for (let run = 1; run <= options.runs; run++) {
     progress(`fleet: saturated pair ${run}/${options.runs}, ${options.burst} s each`);
     // Alternate which goes first, so a drift of the machine weighs on both alike.
@@ -316,6 +330,9 @@ async function main(): Promise<void> {
     }
     saturatedEach.push(await measured(each, eachRows.count, saturated(eachUrl, options.burst)));
     saturatedFloor.push(await measured(floor, floorRows.count, saturated(floorUrl, options.burst)));
+    saturatedFramework.push(
+      await measured(framework, () => 0, saturated(frameworkUrl, options.burst)),
+    );
   }
 
   realRows.close();
@@ -332,6 +349,7 @@ async function main(): Promise<void> {
   await bare.stop();
   await each.stop();
   await floor.stop();
+  await framework.stop();
   if (options.profile) progress(`fleet: CPU profile of the stand-in server in ${options.profile}`);
   if (options.keep) progress(`fleet: data and logs kept in ${root}`);
 
@@ -342,6 +360,7 @@ async function main(): Promise<void> {
     saturatedBare,
     saturatedEach,
     saturatedFloor,
+    saturatedFramework,
     logBytesPerReport: logBytes / reportsLogged,
   };
   console.log(report(options, results));
@@ -355,6 +374,7 @@ interface Results {
   saturatedBare: Measured[];
   saturatedEach: Measured[];
   saturatedFloor: Measured[];
+  saturatedFramework: Measured[];
   logBytesPerReport: number;
 }
 
@@ -414,8 +434,15 @@ function goals(options: Options, results: Results): Goal[] {
 }
 
 function report(options: Options, results: Results): string {
-  const { pacedReal, pacedBare, saturatedReal, saturatedBare, saturatedEach, saturatedFloor } =
-    results;
+  const {
+    pacedReal,
+    pacedBare,
+    saturatedReal,
+    saturatedBare,
+    saturatedEach,
+    saturatedFloor,
+    saturatedFramework,
+  } = results;
   const p50 = (run: Measured) => percentile(run.figures.latencies, 0.5);
   const lag = (run: Measured) => percentile(run.figures.lags, 0.99);
   const errorText = ({ figures }: Measured) =>
@@ -492,6 +519,7 @@ function report(options: Options, results: Results): string {
     ...saturatedBare,
     ...saturatedEach,
     ...saturatedFloor,
+    ...saturatedFramework,
   ].some((run) => perWorker(run) >= 90);
   const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
   const saturatedRow = (figure: string, values: number[], digits: number, goal = '') => [
@@ -525,6 +553,21 @@ function report(options: Options, results: Results): string {
       'real / bare with synchronous = NORMAL',
       saturatedReal.map((run, index) => held(run) / held(saturatedFloor[index]!)),
       2,
+    ),
+    saturatedRow(
+      'framework floor: Fastify with our settings and schemas, no hooks, no database (reports/s)',
+      saturatedFramework.map(held),
+      0,
+    ),
+    saturatedRow(
+      'real / framework floor',
+      saturatedReal.map((run, index) => held(run) / held(saturatedFramework[index]!)),
+      2,
+    ),
+    saturatedRow(
+      "share of the stand-in's time per report spent above the floor (%)",
+      saturatedReal.map((run, index) => (1 - held(run) / held(saturatedFramework[index]!)) * 100),
+      0,
     ),
     saturatedRow(
       'stand-in server errors',

@@ -11,7 +11,7 @@ interface PositionQuery {
   latitude: number;
 }
 
-const POSITION_QUERY = apiQuery(
+export const POSITION_QUERY = apiQuery(
   {
     userId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
     longitude: { type: 'number', minimum: -180, maximum: 180 },

@@ -1,5 +1,5 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 
 /**
  * The headers @fastify/helmet sets under these options, worked out once by
@@ -23,17 +23,4 @@ export async function helmetHeaders(
   } finally {
     await probe.close();
   }
-}
-
-/** Every answer of `app`'s context gets the headers helmet would give it under these options. */
-export async function addSecurityHeaders(
-  app: FastifyInstance,
-  options: FastifyHelmetOptions,
-): Promise<void> {
-  const headers = await helmetHeaders(options);
-  // Through the reply rather than the raw response: Fastify hands them to Node in one go with its own.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
 }
