@@ -97,7 +97,8 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
   });
 
   const { limits } = options.ctx;
-  api.addHook('onRequest', async (request) => {
+  /** A body sent a byte at a time holds a connection: it is cut off once its time is up. */
+  const limitBodyTime = (request: FastifyRequest) => {
     const hasBody =
       request.headers['content-length'] !== undefined ||
       request.headers['transfer-encoding'] !== undefined;
@@ -106,30 +107,29 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
       request.routeOptions.config.bodyTimeout === 'upload'
         ? limits.uploadBodyTimeoutMs
         : limits.bodyTimeoutMs;
-    // A body sent a byte at a time holds a connection: it is cut off once its time is up.
     // Also when the answer went out before the body was read (a refused signature).
     const timer = setTimeout(() => request.raw.destroy(), ms).unref();
     request.raw.once('end', () => clearTimeout(timer));
-  });
+  };
 
-  api.addHook('onRequest', async (request, reply) => {
+  // One hook, without a promise of its own: every call passes through it.
+  api.addHook('onRequest', (request, reply, done) => {
+    limitBodyTime(request);
     const failure = verifier.verify(request.headers);
     if (failure) {
       // The body of a refused request is not read: the connection closes after the answer.
-      return reply
-        .code(401)
-        .header('connection', 'close')
-        .send(refusal(SIGNATURE_MESSAGES[failure]));
+      reply.code(401).header('connection', 'close').send(refusal(SIGNATURE_MESSAGES[failure]));
+      return;
     }
     // An accepted pair is in the database before the call's effects are.
     const kept = verifier.keep(request.headers);
     if (request.routeOptions.config.writesInTurn) {
       kept.catch(() => undefined);
       request.pairKept = kept;
-      return undefined;
+      done();
+      return;
     }
-    await kept;
-    return undefined;
+    kept.then(() => done(), done);
   });
   // However such a call ends, its answer goes out only once its pair is kept.
   api.addHook('onSend', (request, _reply, payload, done) => {

@@ -76,19 +76,25 @@ export function addSessionGuard(
     parseJson(request, body as string, done);
   });
 
-  api.addHook('preValidation', async (request) => {
+  api.addHook('preValidation', (request, _reply, done) => {
     if (!required) {
       request.session = { required: false };
+      done();
       return;
     }
     const free = request.routeOptions.config.sessionFree;
     if (free === true || (typeof free === 'function' && free(request))) {
       request.session = { required: false };
+      done();
       return;
     }
     const technicianId = sessionTechnicianOf(request, sessions);
-    if (technicianId === undefined) throw sessionRefusal();
+    if (technicianId === undefined) {
+      done(sessionRefusal());
+      return;
+    }
     request.session = { required: true, technicianId };
+    done();
   });
 }
 
