@@ -49,12 +49,14 @@ export class RequestLogController extends LogController {
   ): void {
     if (this.isLogDisabled(request)) return;
     const refused = refusals.get(reply);
-    const fields = {
-      req: request,
-      res: reply,
-      responseTime: reply.elapsedTime,
-      ...(refused === undefined ? {} : { refusal: refused }),
-    };
+    // Of one shape either way, and without a spread: this runs for every request.
+    const fields: {
+      req: FastifyRequest;
+      res: FastifyReply;
+      responseTime: number;
+      refusal?: string;
+    } = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (refused !== undefined) fields.refusal = refused;
     if (error) reply.log.error({ ...fields, err: error }, 'request errored');
     else reply.log.info(fields, 'request completed');
   }

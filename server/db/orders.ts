@@ -304,14 +304,16 @@ export class OrderStore {
     // Asked on every position report, so prepared once, with the states as plain parameters.
     let statement = this.countStatements.get(states.length);
     if (statement === undefined) {
-      statement = this.db.prepare(
-        `SELECT COUNT(*) AS count FROM orders
+      statement = this.db
+        .prepare(
+          `SELECT COUNT(*) FROM orders
          WHERE technician_id = ? AND state IN (${states.map(() => '?').join(', ')})`,
-      );
+        )
+        .pluck();
       this.countStatements.set(states.length, statement);
     }
-    const row = statement.get(technicianId, ...states) as { count: number };
-    return row.count;
+    // The count itself rather than a row object around it.
+    return statement.get(technicianId, ...states) as number;
   }
 
   /**
