@@ -1,7 +1,7 @@
 import { Directive, ElementRef, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 
-/** The form elements whose value a form control keeps, and the event each reports a change with. */
+/** The form elements whose value a form control keeps. */
 type ValueElement = HTMLIonInputElement | HTMLIonTextareaElement | HTMLIonSelectElement;
 
 /**
