@@ -24,5 +24,6 @@ describe('page registry', () => {
       // The test build may prefix class names with an underscore.
       expect((await PAGE_REGISTRY[name].load()).name.replace(/^_+/, '')).toBe(name);
     }
-  });
+    // Loads every page's module: on a busy machine that can take longer than a usual test.
+  }, 30_000);
 });
