@@ -111,6 +111,21 @@ describe('order-item', () => {
     expect(orders.startorder).toHaveBeenCalledTimes(2);
   });
 
+  it('a card given another order while a start runs starts that order on a tap', async () => {
+    const { fixture, orders, calls, events, button } = await card(anOrder());
+    button('开始服务')!.click();
+    fixture.componentRef.setInput('order', anOrder({ OrderNo: 'VL20261222000008' }));
+    await fixture.whenStable();
+    button('开始服务')!.click();
+    button('开始服务')!.click();
+    expect(orders.startorder.mock.calls).toEqual([['VL20261222000007'], ['VL20261222000008']]);
+    calls.start.next(true);
+    expect(events).toEqual([
+      { type: 'confirmOrder', value: 'VL20261222000007' },
+      { type: 'confirmOrder', value: 'VL20261222000008' },
+    ]);
+  });
+
   it.each([
     { state: 2, text: '开始服务', call: 'start', toast: '确认订单失败，请联系商家！' },
     { state: 4, text: '确认完成', call: 'end', toast: '完成订单失败，请联系商家！' },

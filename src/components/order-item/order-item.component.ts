@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { finalize, type Observable } from 'rxjs';
 import { formatDateTime } from '../../services/format/date-time';
 import { formatMoney } from '../../services/format/money';
@@ -78,11 +70,13 @@ export class OrderItemComponent {
     };
   });
   /**
-   * A start or completion on its way: a further tap is ignored. A second call
-   * would be refused by the server once the first has moved the order, and
-   * its failure toast would contradict the success.
+   * The orders whose start or completion is on its way: a further tap on one
+   * of them is ignored. A second call would be refused by the server once the
+   * first has moved the order, and its failure toast would contradict the
+   * success. Kept by order, because the list reuses a card for another order
+   * when it shows another page, and that order's button must still work.
    */
-  private readonly moving = signal(false);
+  private readonly moving = new Set<ServerId | undefined>();
 
   detail(): void {
     this.onClick.emit({ type: 'detail', value: this.order() });
@@ -103,13 +97,13 @@ export class OrderItemComponent {
     call: (orderNo: ServerId) => Observable<unknown>,
     failure: string,
   ): void {
-    if (this.moving()) {
+    const orderNo = this.order().OrderNo;
+    if (this.moving.has(orderNo)) {
       return;
     }
-    const orderNo = this.order().OrderNo;
-    this.moving.set(true);
+    this.moving.add(orderNo);
     call(orderNo ?? '')
-      .pipe(finalize(() => this.moving.set(false)))
+      .pipe(finalize(() => this.moving.delete(orderNo)))
       .subscribe({
         next: () => this.onClick.emit({ type, value: orderNo }),
         error: () => void this.tool.toast(failure),
