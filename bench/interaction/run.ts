@@ -17,10 +17,10 @@ import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, ms, percentile, ratio, table } from '../support/figures.ts';
 import { printGoals, withSpread } from '../support/goals.ts';
 import { startStandIn } from '../support/stand-in.ts';
-import { FLOOR_ADDRESS, FLOOR_CARD, FLOOR_PAGE, writeFloorPage } from './floor-page.ts';
+import { writeFloorPage } from './floor-page.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
 import { installTapProbe, type TapMeasurement, type TapProbe } from './tap-probe.ts';
-import { APP, addresses, makeOrders, waitForList, type Target } from './app-target.ts';
+import { APP, FLOOR, addresses, makeOrders, waitForList, type Target } from './targets.ts';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_P75_MS = 100;
@@ -31,20 +31,6 @@ const runs = intOption('runs', 5);
 const taps = intOption('taps', 25);
 
 type Kind = 'switch' | 'start';
-
-const FLOOR: Target = {
-  name: 'floor',
-  label: 'reference (plain page)',
-  path: `/${FLOOR_PAGE}`,
-  card: FLOOR_CARD,
-  address: FLOOR_ADDRESS,
-  switchButton: (page, text) =>
-    page.locator('#bar').getByRole('button', { name: text, exact: true }),
-  startButton: (page) =>
-    page.locator(FLOOR_CARD).first().getByRole('button', { name: '开始服务', exact: true }),
-  settle: async () => undefined,
-  toTop: (page) => page.evaluate(() => window.scrollTo(0, 0)),
-};
 
 type Samples = Record<Kind, TapMeasurement[]>;
 

@@ -6,7 +6,9 @@
  * (source-mapped to the app's files and packages) and the browser's own
  * rendering steps.
  *
- *   node --import tsx bench/interaction/trace.ts [--taps 20] [--save trace.json]
+ *   node --import tsx bench/interaction/trace.ts [--taps 20] [--page app|reference] [--save trace.json]
+ *
+ * `--page reference` traces the plain reference page instead (floor-page.ts).
  *
  * A tool for looking inside, not a benchmark: the sampler and the trace slow
  * the page, so its figures add up to more than the benchmark's.
@@ -19,15 +21,18 @@ import { intOption, median, ms, table } from '../support/figures.ts';
 import { startStandIn } from '../support/stand-in.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
 import { installTapProbe, type TapMeasurement, type TapProbe } from './tap-probe.ts';
-import { APP, addresses, makeOrders, waitForList } from './app-target.ts';
+import { APP, FLOOR, addresses, makeOrders, waitForList } from './targets.ts';
+import { writeFloorPage } from './floor-page.ts';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_TAPS = 5;
 const taps = intOption('taps', 20);
-const saveAt = (() => {
-  const at = process.argv.indexOf('--save');
+function textOption(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
-})();
+}
+const saveAt = textOption('save');
+const target = textOption('page') === 'reference' ? FLOOR : APP;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -130,6 +135,7 @@ const BUCKETS: [string, RegExp][] = [
   ['order list page', /^src\/pages\/order\/order-list\//],
   ['switch bar', /^src\/components\/swith-nav\//],
   ['other app code', /^src\//],
+  ['reference page script', /^bench-floor/],
   ['rxjs', /^rxjs:/],
   ['Angular core (change detection, signals, DOM writes)', /^@angular\/core:/],
   ['Angular other', /^@angular\//],
@@ -169,6 +175,7 @@ async function recordTaps(): Promise<{
     await browser.close();
     await standIn.stop();
   };
+  writeFloorPage(standIn.staticDir, SESSION_STORAGE_KEY);
   const technician = await standIn.dev.makeTechnician();
   await makeOrders(standIn.dev, technician, 1);
   const context = await newPhoneContext(browser, { baseURL: standIn.origin });
@@ -178,13 +185,13 @@ async function recordTaps(): Promise<{
   ] as const);
   await context.addInitScript(installTapProbe);
   const page = await context.newPage();
-  const settled = APP.settle(page);
-  await page.goto(APP.path);
+  const settled = target.settle(page);
+  await page.goto(target.path);
   await settled;
   const technicianId = technician.UserID ?? '';
   await waitForList(
     page,
-    APP,
+    target,
     addresses(firstPage(await standIn.dev.orders(technicianId), NEW_ORDERS.searchType)),
   );
   const cdp = await context.newCDPSession(page);
@@ -196,13 +203,13 @@ async function recordTaps(): Promise<{
     at = (at + 1) % SWITCHES.length;
     const { text, searchType } = SWITCHES[at];
     const expected = addresses(firstPage(await standIn.dev.orders(technicianId), searchType));
-    await APP.toTop(page);
-    const button = APP.switchButton(page, text);
+    await target.toTop(page);
+    const button = target.switchButton(page, text);
     await button.waitFor();
     await page.evaluate(
       ([card, address, want]) =>
         (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.arm(card, address, want),
-      [APP.card, APP.address, expected] as const,
+      [target.card, target.address, expected] as const,
     );
     await button.tap();
     const result = await page.evaluate(async () => {
@@ -394,16 +401,6 @@ async function attribute(events: TraceEvent[], traced: Tap[], staticDir: string)
       );
       add(`render: ${step}${forced ? ' (forced, inside script)' : ''}`, e.dur ?? 0);
     }
-    // Main-thread busy time: top-level tasks overlapping the tap.
-    let busy = 0;
-    for (const e of onMain) {
-      if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask'))
-        continue;
-      const from = Math.max(e.ts, tap.tapAt);
-      const to = Math.min(e.ts + (e.dur ?? 0), tap.paintAt);
-      if (to > from) busy += to - from;
-    }
-    add('main thread busy (tasks)', busy);
     add('tap → painted (probe)', tap.measured.total * 1000);
     add('tap → request sent (probe)', tap.measured.toRequest * 1000);
     add('loopback request (probe)', tap.measured.requests * 1000);
@@ -529,7 +526,7 @@ async function attribute(events: TraceEvent[], traced: Tap[], staticDir: string)
     })
     .sort((a, b) => a[0].localeCompare(b[0]));
   console.log(
-    `Switch taps traced at ${CPU_SLOWDOWN}× CPU: ${traced.length} taps after ${WARM_UP_TAPS} warm-up taps; per tap, tap → painted.\n`,
+    `Switch taps on the ${target.label} traced at ${CPU_SLOWDOWN}× CPU: ${traced.length} taps after ${WARM_UP_TAPS} warm-up taps; per tap, tap → painted.\n`,
   );
   console.log(table(['part', 'median', 'mean'], rows));
   const frameTimed = traced.filter((t) => t.measured.timedBy === 'frame').length;

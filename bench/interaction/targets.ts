@@ -1,8 +1,9 @@
-/** The app's side of the interaction figures: where its list, switches and cards are, and the orders it shows. */
+/** The two pages the interaction figures tap (the app and the plain reference), and the orders they show. */
 import type { Locator, Page } from '@playwright/test';
 import type { OrderInfo } from '../../src/contract/order-info';
 import type { TechnicianInfo } from '../../src/contract/technician-info';
 import type { DevControls } from '../support/dev-controls.ts';
+import { FLOOR_ADDRESS, FLOOR_CARD, FLOOR_PAGE } from './floor-page.ts';
 
 export interface Target {
   name: 'app' | 'floor';
@@ -54,6 +55,20 @@ export const APP: Target = {
       .evaluate((content) =>
         (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
       ),
+};
+
+export const FLOOR: Target = {
+  name: 'floor',
+  label: 'reference (plain page)',
+  path: `/${FLOOR_PAGE}`,
+  card: FLOOR_CARD,
+  address: FLOOR_ADDRESS,
+  switchButton: (page, text) =>
+    page.locator('#bar').getByRole('button', { name: text, exact: true }),
+  startButton: (page) =>
+    page.locator(FLOOR_CARD).first().getByRole('button', { name: '开始服务', exact: true }),
+  settle: async () => undefined,
+  toTop: (page) => page.evaluate(() => window.scrollTo(0, 0)),
 };
 
 /** Orders in every state, mixed in time so that every switch shows a full, different page. */
