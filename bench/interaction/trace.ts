@@ -120,14 +120,9 @@ function normalise(source: string): string {
 
 /** The buckets a JavaScript sample is put in, by the nearest frame to the leaf that names one. */
 const BUCKETS: [string, RegExp][] = [
-  [
-    'signing: MD5 (api-signing, @noble/hashes md5)',
-    /^src\/contract\/api-signing|^@noble\/hashes:.*legacy/,
-  ],
-  [
-    'signing: session HMAC (session-signing, sha2, hmac)',
-    /^src\/contract\/session-signing|^@noble\/hashes/,
-  ],
+  // The hash library's frames count for the signature that called them (see HASHES).
+  ['signing: MD5 (api-signing, with its hashing)', /^src\/contract\/api-signing/],
+  ['signing: session HMAC (session-signing, with its hashing)', /^src\/contract\/session-signing/],
   ['answer: unwrap (api-response)', /^src\/services\/http\/api-response/],
   ['interceptor and http service (src/services/http)', /^src\/services\/http\//],
   ['HttpClient (@angular/common http)', /^@angular\/common:.*http/],
@@ -142,6 +137,9 @@ const BUCKETS: [string, RegExp][] = [
   ['Ionic', /^@ionic\/|^ionicons/],
   ['other packages', /:/],
 ];
+
+/** Shared by both signatures (MD5 and SHA-256 share their block code), so passed over. */
+const HASHES = /^@noble\/hashes:/;
 
 /** Main-thread rendering steps, by the trace event's name. */
 const RENDERING: Record<string, string> = {
@@ -337,6 +335,7 @@ async function attribute(events: TraceEvent[], traced: Tap[], staticDir: string)
     ) {
       if (!node.callFrame.url) continue;
       const origin = await sources.origin(node.callFrame);
+      if (HASHES.test(origin)) continue;
       for (const [name, pattern] of BUCKETS) {
         if (pattern.test(origin)) {
           found = name;
