@@ -11,16 +11,16 @@
  */
 import { cpus } from 'node:os';
 import type { Locator, Page } from '@playwright/test';
-import type { OrderInfo } from '../../src/contract/order-info';
 import type { TechnicianInfo } from '../../src/contract/technician-info';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { intOption, median, ms, percentile, ratio, table } from '../support/figures.ts';
 import { printGoals, withSpread } from '../support/goals.ts';
 import { startStandIn } from '../support/stand-in.ts';
-import { FLOOR_ADDRESS, FLOOR_CARD, FLOOR_PAGE, writeFloorPage } from './floor-page.ts';
+import { writeFloorPage } from './floor-page.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
 import { installTapProbe, type TapMeasurement, type TapProbe } from './tap-probe.ts';
+import { APP, FLOOR, addresses, makeOrders, waitForList, type Target } from './targets.ts';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_P75_MS = 100;
@@ -32,107 +32,7 @@ const taps = intOption('taps', 25);
 
 type Kind = 'switch' | 'start';
 
-interface Target {
-  name: 'app' | 'floor';
-  label: string;
-  path: string;
-  card: string;
-  address: string;
-  switchButton(page: Page, text: string): Locator;
-  startButton(page: Page): Locator;
-  /** Waits until the page shows the new orders and has done its start-up reloads. */
-  settle(page: Page): Promise<void>;
-  /** Scrolls the list back to its top, where each tap is made. */
-  toTop(page: Page): Promise<void>;
-}
-
-const APP: Target = {
-  name: 'app',
-  label: 'app (order list)',
-  path: '/',
-  card: 'page-order-list order-item',
-  address: '.address span',
-  switchButton: (page, text) =>
-    page.locator('page-order-list swith-nav').getByRole('button', { name: text, exact: true }),
-  startButton: (page) =>
-    page
-      .locator('page-order-list order-item')
-      .first()
-      .getByRole('button', { name: '开始服务', exact: true }),
-  // The list's first statistics answer, five seconds after it shows, counts as a change and
-  // reloads the new orders; the taps start after that.
-  settle: (page) =>
-    new Promise<void>((resolve, reject) => {
-      let statistics = false;
-      const timer = setTimeout(() => reject(new Error('the order list did not reload')), 20_000);
-      page.on('requestfinished', (request) => {
-        if (request.url().includes('/technicianorder/getorderinfo')) statistics = true;
-        else if (
-          statistics &&
-          request.url().includes('/technicianorder/queryorderbytechnicianid')
-        ) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    }),
-  toTop: (page) =>
-    page
-      .locator('page-order-list ion-content')
-      .evaluate((content) =>
-        (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-      ),
-};
-
-const FLOOR: Target = {
-  name: 'floor',
-  label: 'reference (plain page)',
-  path: `/${FLOOR_PAGE}`,
-  card: FLOOR_CARD,
-  address: FLOOR_ADDRESS,
-  switchButton: (page, text) =>
-    page.locator('#bar').getByRole('button', { name: text, exact: true }),
-  startButton: (page) =>
-    page.locator(FLOOR_CARD).first().getByRole('button', { name: '开始服务', exact: true }),
-  settle: async () => undefined,
-  toTop: (page) => page.evaluate(() => window.scrollTo(0, 0)),
-};
-
 type Samples = Record<Kind, TapMeasurement[]>;
-
-/** Orders in every state, mixed in time so that every switch shows a full, different page. */
-async function makeOrders(
-  dev: DevControls,
-  technician: TechnicianInfo,
-  run: number,
-): Promise<void> {
-  let n = 0;
-  const order = (state: number) =>
-    dev.assignOrder(technician.UserID ?? '', {
-      OrderState: state,
-      detailAddress: `长宁路${run}-${(n += 1)}号`,
-    });
-  // The waiting ones oldest, so the newest new orders all offer "开始服务".
-  for (let i = 0; i < 2; i += 1) await order(3);
-  for (let i = 0; i < 13; i += 1) {
-    for (const state of [6, 5, 4, 2]) await order(state);
-  }
-}
-
-const addresses = (orders: readonly OrderInfo[]) => orders.map((o) => o.DetailAddress ?? '');
-
-async function waitForList(page: Page, target: Target, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    ([card, address, want]) => {
-      const shown = Array.from(document.querySelectorAll(card), (c) =>
-        (c.querySelector(address)?.textContent ?? '').trim(),
-      );
-      return shown.length === want.length && shown.every((a, i) => a === want[i]);
-    },
-    [target.card, target.address, expected] as const,
-    { timeout: 20_000 },
-  );
-}
 
 async function measureTap(
   page: Page,
@@ -229,7 +129,7 @@ interface RunFigures {
   toRequest: number;
   requests: number;
   toDom: number;
-  /** Taps with no new card to time by Element Timing, timed by the next frame instead. */
+  /** Taps whose paint Element Timing did not report, timed by the next frame instead. */
   frameTimed: number;
 }
 
@@ -372,7 +272,7 @@ async function main(): Promise<void> {
   );
   if (frameTimed.length > 0) {
     console.log(
-      `\nTaps after which no shown card was new, so timed by the next frame: ${frameTimed.join('; ')}.`,
+      `\nTaps whose paint Element Timing did not report, so timed by the next frame: ${frameTimed.join('; ')}.`,
     );
   }
   printGoals(

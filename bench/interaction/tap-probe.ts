@@ -9,14 +9,17 @@
  * - the cards are "in the DOM" when, after a mutation, the addresses of the
  *   elements matching `cardSelector` equal `expected`, in order;
  * - "painted" is the browser's own time for the frame that showed them, from
- *   Element Timing: every card names one element with `elementtiming`, and
- *   the latest `renderTime` among the shown cards' elements first painted
- *   after the tap is the paint of the list. The browser takes that time
- *   itself, so the order of the page's work within a frame cannot shift it.
- *   Only when none of the shown cards is new (a list that only lost or moved
- *   cards) is the paint taken the old way instead: a message posted from the
- *   next animation frame's callback, which arrives once that frame has been
- *   rendered.
+ *   Element Timing. At the mutation that completes the list, before the page
+ *   renders again, the probe adds a mark of its own to the page: a dot of
+ *   text named with `elementtiming`, new every time, so it is painted in the
+ *   very frame that first shows the cards, and its `renderTime` is that
+ *   frame's. Timing a mark rather than the cards times both pages alike,
+ *   whether a page builds new cards (whose first paint Element Timing would
+ *   report) or writes the new orders into the cards it has (which it would
+ *   not report again). Only when the mark's paint is not reported (a page
+ *   that is not shown) is the paint taken the old way instead: a message
+ *   posted from the next animation frame's callback, which arrives once that
+ *   frame's main-thread work is done.
  * It also reads the resource timings of the API requests made after the tap,
  * so the loopback requests' share can be told from the page's own work.
  */
@@ -33,7 +36,7 @@ export interface TapMeasurement {
   requests: number;
   /** How many API requests were made. */
   requestCount: number;
-  /** Whether the paint came from Element Timing or, with no new card, from the next frame. */
+  /** Whether the paint came from Element Timing (the mark) or, with no report, from the next frame. */
   timedBy: 'element' | 'frame';
 }
 
@@ -44,22 +47,37 @@ export interface TapProbe {
 
 export function installTapProbe(): void {
   // Inside the function: it runs in the page on its own.
-  /** How long after the cards are in the DOM their paint may take to be reported. */
+  /** How long after the cards are in the DOM the mark's paint may take to be reported. */
   const ELEMENT_TIMING_WAIT_MS = 2000;
+  const MARK_NAME = 'velmo-tap-probe';
   let measurement: Promise<TapMeasurement> | undefined;
-  /** The first paint of every element named with `elementtiming`, as the browser reported it. */
-  const firstPaint = new WeakMap<Element, number>();
+  /** The paint of each mark, as the browser reported it. */
+  const painted = new WeakMap<Element, number>();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
       element: Element | null;
+      identifier: string;
       renderTime: number;
       loadTime: number;
     })[]) {
-      if (entry.element && !firstPaint.has(entry.element)) {
-        firstPaint.set(entry.element, entry.renderTime || entry.loadTime);
+      if (entry.identifier === MARK_NAME && entry.element) {
+        painted.set(entry.element, entry.renderTime || entry.loadTime);
       }
     }
   }).observe({ type: 'element', buffered: true });
+  let mark: HTMLElement | undefined;
+  /** A new mark in a corner of the viewport, in place of the last one. */
+  const placeMark = (): HTMLElement => {
+    mark?.remove();
+    mark = document.createElement('span');
+    mark.textContent = '·';
+    mark.setAttribute('elementtiming', MARK_NAME);
+    mark.setAttribute('aria-hidden', 'true');
+    mark.style.cssText =
+      'position:fixed;right:0;bottom:0;font:10px sans-serif;color:#999;pointer-events:none;z-index:2147483647';
+    document.body.append(mark);
+    return mark;
+  };
   const probe: TapProbe = {
     measured: () => measurement,
     arm(cardSelector, addressSelector, expected) {
@@ -89,11 +107,8 @@ export function installTapProbe(): void {
           observer.disconnect();
           clearTimeout(timer);
           const start = tappedAt ?? 0;
-          const timed = Array.from(document.querySelectorAll(cardSelector), (card) =>
-            card.querySelector('[elementtiming]'),
-          ).filter((element): element is Element => element !== null);
-          // Cards kept from before the tap were painted then; only new ones time this paint.
-          const isNew = (element: Element) => (firstPaint.get(element) ?? Infinity) >= start;
+          // Added before the page renders again, so the frame that shows the cards paints it.
+          const timed = placeMark();
           let frameAt: number | undefined;
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
@@ -104,29 +119,26 @@ export function installTapProbe(): void {
             channel.port2.postMessage(0);
           });
           const report = () => {
-            const reported = timed.filter((element) => firstPaint.has(element));
-            const fresh = reported.filter(isNew);
+            const paintAt = painted.get(timed);
             const waited = performance.now() - inDomAt;
-            const complete = reported.length === timed.length;
-            if (frameAt === undefined || (!complete && waited < ELEMENT_TIMING_WAIT_MS)) {
+            if (
+              frameAt === undefined ||
+              (paintAt === undefined && waited < ELEMENT_TIMING_WAIT_MS)
+            ) {
               setTimeout(report, 20);
               return;
             }
-            const paintedAt =
-              fresh.length > 0
-                ? Math.max(...fresh.map((element) => firstPaint.get(element)!))
-                : frameAt;
             const api = (
               performance.getEntriesByType('resource') as PerformanceResourceTiming[]
             ).filter((entry) => entry.name.includes('/api/') && entry.startTime >= start);
             resolve({
-              total: paintedAt - start,
+              total: (paintAt ?? frameAt) - start,
               toDom: inDomAt - start,
               toClick: (clickedAt ?? start) - start,
               toRequest: api.length > 0 ? Math.min(...api.map((e) => e.startTime)) - start : 0,
               requests: api.reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0),
               requestCount: api.length,
-              timedBy: fresh.length > 0 ? 'element' : 'frame',
+              timedBy: paintAt !== undefined ? 'element' : 'frame',
             });
           };
           report();

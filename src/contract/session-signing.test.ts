@@ -36,6 +36,13 @@ describe('sessionSignature', () => {
     expect(sessionSignature(KEY, request)).toBe(digest);
   });
 
+  it('gives the reference again for a key signed with before another one', () => {
+    const [first, second] = vectors;
+    sessionSignature('1f'.repeat(32), first!.request);
+    expect(sessionSignature(KEY, second!.request)).toBe(second!.digest);
+    expect(sessionSignature(KEY, first!.request)).toBe(first!.digest);
+  });
+
   it('changes with every part it covers', () => {
     const base = vectors[0]!.request;
     const signatures = new Set(

@@ -40,10 +40,23 @@ export function sessionSigningText(request: SessionSigned): string {
   );
 }
 
-/** Lower-case hex HMAC-SHA256 of the signing text, keyed with the session key's UTF-8 bytes. */
+/** The HMAC keyed with the session key, kept for the session's next calls. */
+let keyed: { sessionKey: string; hmac: ReturnType<typeof hmac.create> } | undefined;
+
+/**
+ * Lower-case hex HMAC-SHA256 of the signing text, keyed with the session key's
+ * UTF-8 bytes. The key is absorbed once per session key and each call starts
+ * from a copy of that state, so a call hashes only its own text.
+ */
 export function sessionSignature(sessionKey: string, request: SessionSigned): string {
+  if (keyed?.sessionKey !== sessionKey) {
+    keyed = { sessionKey, hmac: hmac.create(sha256, utf8ToBytes(sessionKey)) };
+  }
   return bytesToHex(
-    hmac(sha256, utf8ToBytes(sessionKey), utf8ToBytes(sessionSigningText(request))),
+    keyed.hmac
+      .clone()
+      .update(utf8ToBytes(sessionSigningText(request)))
+      .digest(),
   );
 }
 

@@ -3,11 +3,12 @@ import {
   HttpHeaders,
   HttpResponse,
   type HttpEvent,
+  type HttpHandlerFn,
   type HttpInterceptorFn,
   type HttpRequest,
 } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Observable, catchError, mergeMap, of, throwError } from 'rxjs';
+import { Observable } from 'rxjs';
 import { isApiAddress, isTreatedAddress, rewriteApiAddress } from './api-address';
 import { ApiFailure, TRANSPORT_FAILURE_PREFIX } from './api-failure';
 import { unwrapAnswer } from './api-response';
@@ -26,22 +27,6 @@ const LOG_TAG = 'ApiInterceptor:';
 
 function timedOut(req: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: req.urlWithParams });
-}
-
-/**
- * The call, failing as timed out when it has not ended in time; giving up aborts its request.
- * rxjs `timeout` does not serve: it waits for the first (or each) event only, and the first
- * event, "sent", comes at once, so a call left unanswered would never time out.
- */
-function withinTimeLimit<T>(call: Observable<T>, req: HttpRequest<unknown>): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    const timer = setTimeout(() => subscriber.error(timedOut(req)), API_TIMEOUT_MS);
-    const subscription = call.subscribe(subscriber);
-    return () => {
-      clearTimeout(timer);
-      subscription.unsubscribe();
-    };
-  });
 }
 
 /** The login and registration answers are the technician's record, with its session key: never logged. */
@@ -78,18 +63,67 @@ function transportFailure(error: HttpErrorResponse): ApiFailure {
   return new ApiFailure(TRANSPORT_FAILURE_PREFIX + JSON.stringify(record));
 }
 
-function unwrapEvent(event: HttpEvent<unknown>): Observable<HttpEvent<unknown>> {
+/** The event as the caller sees it: an answer unwrapped, or the refusal it carries thrown. */
+function unwrapEvent(event: HttpEvent<unknown>): HttpEvent<unknown> {
   if (!(event instanceof HttpResponse) || !isTreatedAddress(event.url ?? '')) {
-    return of(event);
+    return event;
   }
   const answer = unwrapAnswer(event.body, event.status);
   if (answer.ok) {
     // clone() keeps the old body when given undefined, which would hand the envelope itself on.
-    return of(event.clone({ body: answer.value === undefined ? null : answer.value }));
+    return event.clone({ body: answer.value === undefined ? null : answer.value });
   }
   const url = maskSecretParameters(event.url ?? '');
   console.error(LOG_TAG, url, loggable(url, answer.logged));
-  return throwError(() => new ApiFailure(answer.message));
+  throw new ApiFailure(answer.message);
+}
+
+/** What a failure of the call becomes for the caller; a refused session also ends it here. */
+function callFailure(error: unknown, session: SessionService): unknown {
+  if (!(error instanceof HttpErrorResponse)) {
+    return error;
+  }
+  if (isSessionEnd(error)) {
+    session.end();
+    return new ApiFailure(SESSION_ENDED_MESSAGE);
+  }
+  return transportFailure(error);
+}
+
+/**
+ * Sends the signed request and hands its events on unwrapped, failing as timed
+ * out when the call has not ended in time; giving up aborts its request. One
+ * subscriber does it all, as a call's events are few. rxjs `timeout` does not
+ * serve: it waits for the first (or each) event only, and the first event,
+ * "sent", comes at once, so a call left unanswered would never time out.
+ */
+function sendSigned(
+  signed: HttpRequest<unknown>,
+  next: HttpHandlerFn,
+  session: SessionService,
+): Observable<HttpEvent<unknown>> {
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    const fail = (error: unknown) => subscriber.error(callFailure(error, session));
+    const timer = setTimeout(() => fail(timedOut(signed)), API_TIMEOUT_MS);
+    const subscription = next(signed).subscribe({
+      next: (event) => {
+        let unwrapped: HttpEvent<unknown>;
+        try {
+          unwrapped = unwrapEvent(event);
+        } catch (failure) {
+          fail(failure);
+          return;
+        }
+        subscriber.next(unwrapped);
+      },
+      error: fail,
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  });
 }
 
 /**
@@ -103,33 +137,25 @@ export const ApiInterceptor: HttpInterceptorFn = (req, next) => {
   const { baseUrl, secret } = inject(API_TRANSPORT_SETTINGS);
   const session = inject(SessionService);
   const signing = signingHeaders(secret);
-  const prepared = req.clone({
-    url: rewriteApiAddress(req.url, baseUrl),
-    // Read from the clock on its own, after the signature.
-    params: req.params.append('timestamp', String(Date.now())).append('reqType', 'api'),
-  });
+  const url = rewriteApiAddress(req.url, baseUrl);
+  // Read from the clock on its own, after the signature.
+  const params = req.params.append('timestamp', String(Date.now())).append('reqType', 'api');
   const current = session.current();
-  const sessionBound = current
-    ? sessionHeaders(current.userId, current.sessionKey, {
-        method: prepared.method.toUpperCase(),
-        call: callOfAddress(req.url),
-        query: sentQuery(prepared.urlWithParams),
-        body: (prepared.serializeBody() as string | null) ?? '',
-        a: signing.a,
-        b: signing.b,
-      })
-    : {};
-  const signed = prepared.clone({ headers: new HttpHeaders({ ...signing, ...sessionBound }) });
-  return withinTimeLimit(next(signed), signed).pipe(
-    mergeMap(unwrapEvent),
-    catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && isSessionEnd(error)) {
-        session.end();
-        return throwError(() => new ApiFailure(SESSION_ENDED_MESSAGE));
-      }
-      return throwError(() =>
-        error instanceof HttpErrorResponse ? transportFailure(error) : error,
-      );
-    }),
-  );
+  let signed: HttpRequest<unknown>;
+  if (current) {
+    // The session signature covers the query as sent, so the address is built first.
+    const prepared = req.clone({ url, params });
+    const sessionBound = sessionHeaders(current.userId, current.sessionKey, {
+      method: prepared.method.toUpperCase(),
+      call: callOfAddress(req.url),
+      query: sentQuery(prepared.urlWithParams),
+      body: (prepared.serializeBody() as string | null) ?? '',
+      a: signing.a,
+      b: signing.b,
+    });
+    signed = prepared.clone({ headers: new HttpHeaders({ ...signing, ...sessionBound }) });
+  } else {
+    signed = req.clone({ url, params, headers: new HttpHeaders({ ...signing }) });
+  }
+  return sendSigned(signed, next, session);
 };

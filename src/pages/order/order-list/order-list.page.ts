@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, mergeMap, startWith, switchMap, tap, timer, type Observable } from 'rxjs';
+import { Subject, Subscription, switchMap, tap, timer, type Observable } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -148,12 +148,11 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   /** Each showing of the page restarts the statistics poll. */
   private readonly entries = new Subject<void>();
   /**
-   * Each new state list. Its pages load side by side, and the loads of a list
-   * a later one replaced are dropped with their answers, so two state lists
-   * never mix in one list and a reload never shows an order twice.
+   * The page loads of the current state list. They run side by side, and a new
+   * state list drops those of the list it replaces with their answers, so two
+   * state lists never mix in one list and a reload never shows an order twice.
    */
-  private readonly lists = new Subject<void>();
-  private readonly pageLoads = new Subject<void>();
+  private listLoads = new Subscription();
   /**
    * The first page of the selected switch, asked for while the page is built
    * so that its round trip overlaps the wait for the switch bar's first
@@ -187,16 +186,10 @@ export class OrderListPage extends PagingBase<OrderInfo> {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.tick());
-    this.lists
-      .pipe(
-        startWith(undefined),
-        switchMap(() => this.pageLoads.pipe(mergeMap(() => this.loadPage()))),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
     const early = this.sendFirstCall();
     this.early = early;
     inject(DestroyRef).onDestroy(() => {
+      this.listLoads.unsubscribe();
       clearTimeout(this.graceTimer);
       clearTimeout(this.dimTimer);
       early?.drop();
@@ -232,14 +225,15 @@ export class OrderListPage extends PagingBase<OrderInfo> {
       this.searchType = states;
       this.keepShownCards();
       this.resetPageParam();
-      this.lists.next();
+      this.listLoads.unsubscribe();
+      this.listLoads = new Subscription();
       const selected = this.switchs.find((s) => s.searchType === states);
       if (selected) {
         this.swithNavIndex.set(selected.index);
       }
     }
     this.requesting.set(true);
-    this.pageLoads.next();
+    this.listLoads.add(this.loadPage().subscribe());
   }
 
   /** The footer's request for the next page; none while the kept cards stand for another list. */
