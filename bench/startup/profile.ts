@@ -1,0 +1,239 @@
+/**
+ * Where the start-up time goes: the app and the reference app of
+ * bench/reference, built as the start-up benchmark builds them but with source
+ * maps, loaded cold in turn with the CPU slowed 4× and a Chromium trace with
+ * the CPU sampler on, up to the same paint the benchmark times (the first
+ * order card, the reference's first tab title). Prints Markdown tables: the
+ * main thread's time up to that paint by owner (trace-owners.ts), and the
+ * same for the bootstrap alone, averaged over the loads, app beside reference.
+ *
+ *   node --import tsx bench/startup/profile.ts [--runs N] [--keep DIR]
+ *
+ * `--keep DIR` keeps each load's trace, for a look in DevTools' Performance panel.
+ * The tracing itself slows the loads, so their paint times run above the benchmark's.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
+import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { requireChineseFont } from '../../e2e/support/fonts.ts';
+import { freePort } from '../../e2e/support/free-port.ts';
+import { BUILDER_ENV, precompressBuild } from '../../scripts/build.ts';
+import { intOption } from '../support/figures.ts';
+import { startServer, type RunningServer } from '../support/stand-in.ts';
+import { traceOwners, type LoadOwners } from './trace-owners.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const RUNS = intOption('runs', 5);
+const keepAt = process.argv.indexOf('--keep');
+const KEEP = keepAt === -1 ? undefined : process.argv[keepAt + 1];
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+const progress = (text: string) => process.stderr.write(`${text}\n`);
+
+function run(args: string[], env: NodeJS.ProcessEnv): void {
+  const result = spawnSync(process.execPath, args, { cwd: root, env, stdio: ['ignore', 2, 2] });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (${result.status})`);
+}
+
+/** The same paint probe as the benchmark's: Element Timing's render time of the named element. */
+function paintProbe(identifier: string): string {
+  return `(() => {
+    new PerformanceObserver((list, observer) => {
+      for (const entry of list.getEntries()) {
+        const box = entry.intersectionRect;
+        if (entry.identifier !== ${JSON.stringify(identifier)} || !(box.width > 0 && box.height > 0)) continue;
+        window.__paintedAt = entry.renderTime || entry.loadTime;
+        observer.disconnect();
+        return;
+      }
+    }).observe({ type: 'element', buffered: true });
+  })();`;
+}
+
+interface Target {
+  label: 'reference' | 'app';
+  dir: string;
+  origin: string;
+  paints: string;
+  session?: string;
+}
+
+async function tracedLoad(browser: Browser, target: Target, run: number): Promise<LoadOwners> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(target.session
+      ? {
+          storageState: {
+            cookies: [],
+            origins: [
+              {
+                origin: target.origin,
+                localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }],
+              },
+            ],
+          },
+        }
+      : {}),
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: paintProbe(target.paints) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await browser.startTracing(page, { categories: CATEGORIES });
+    await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __paintedAt?: number }).__paintedAt, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const paintMs = await page.evaluate(() => (window as { __paintedAt?: number }).__paintedAt!);
+    const trace = await browser.stopTracing();
+    if (KEEP) {
+      mkdirSync(KEEP, { recursive: true });
+      writeFileSync(join(KEEP, `${target.label}-${run + 1}.json`), trace);
+    }
+    const parsed = JSON.parse(trace.toString()) as {
+      traceEvents: Parameters<typeof traceOwners>[0];
+    };
+    return traceOwners(parsed.traceEvents, target.origin, paintMs, target.dir);
+  } finally {
+    await context.close();
+  }
+}
+
+function mean(loads: Map<string, number>[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const owners of loads) {
+    for (const [owner, ms] of owners) sums.set(owner, (sums.get(owner) ?? 0) + ms / loads.length);
+  }
+  return sums;
+}
+
+function ownersTable(
+  title: string,
+  reference: Map<string, number>,
+  app: Map<string, number>,
+): string {
+  const keys = [...new Set([...reference.keys(), ...app.keys()])].sort(
+    (a, b) =>
+      (app.get(b) ?? 0) - (reference.get(b) ?? 0) - ((app.get(a) ?? 0) - (reference.get(a) ?? 0)),
+  );
+  const busy = (m: Map<string, number>) =>
+    [...m].reduce((sum, [owner, ms]) => sum + (owner === 'idle' ? 0 : ms), 0);
+  const cell = (ms: number | undefined) => `${Math.round(ms ?? 0)} ms`;
+  const rows = keys.map((owner) => {
+    const diff = (app.get(owner) ?? 0) - (reference.get(owner) ?? 0);
+    return `| ${owner} | ${cell(reference.get(owner))} | ${cell(app.get(owner))} | ${diff >= 0 ? '+' : ''}${Math.round(diff)} ms |`;
+  });
+  const total = busy(app) - busy(reference);
+  return [
+    title,
+    '',
+    '| owner | reference | app | app − reference |',
+    '| --- | --- | --- | --- |',
+    ...rows,
+    `| **busy, all owners but idle** | ${cell(busy(reference))} | ${cell(busy(app))} | ${total >= 0 ? '+' : ''}${Math.round(total)} ms |`,
+    '',
+  ].join('\n');
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velmo-profile-startup-'));
+const servers: RunningServer[] = [];
+let browser: Browser | undefined;
+try {
+  const [appPort, referencePort] = [await freePort(), await freePort()];
+  progress('Building the reference app with source maps…');
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const referenceOut = join(work, 'reference');
+  run([ng, 'build', 'startup-reference', '--output-path', referenceOut, '--source-map=true'], {
+    ...process.env,
+    ...BUILDER_ENV,
+  });
+  precompressBuild(join(referenceOut, 'browser'));
+  progress('Building the app with source maps…');
+  const appOut = join(work, 'app');
+  run(['--import', 'tsx', 'scripts/build.ts', '--output-path', appOut, '--source-map=true'], {
+    ...process.env,
+    APP_PLATFORM: 'browser',
+    API_BASE_URL: `http://127.0.0.1:${appPort}/api/`,
+  });
+
+  const targets: Target[] = [];
+  for (const [label, out, port, paints] of [
+    ['reference', referenceOut, referencePort, 'first-tab'],
+    ['app', appOut, appPort, 'order-card'],
+  ] as const) {
+    const dir = join(out, 'browser');
+    const server = await startServer({
+      staticDir: dir,
+      dataDir: join(work, `${label}-data`),
+      port,
+      logFile: join(work, `${label}-server.log`),
+    });
+    servers.push(server);
+    targets.push({ label, dir, origin: server.origin, paints });
+  }
+
+  requireChineseFont();
+  browser = await chromium.launch({ executablePath: findChromium() });
+  const app = targets.find((t) => t.label === 'app')!;
+  const loginContext = await browser.newContext();
+  const loginPage = await loginContext.newPage();
+  await openApp(loginPage, `${app.origin}/`);
+  await logIn(loginPage, DEMO_CREDENTIALS.certified);
+  app.session = JSON.stringify(await storedSession(loginPage));
+  await loginContext.close();
+
+  const loads: Record<Target['label'], LoadOwners[]> = { reference: [], app: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const target of targets) {
+      const load = await tracedLoad(browser, target, i);
+      loads[target.label].push(load);
+      progress(
+        `${target.label} #${i + 1}: painted at ${Math.round(load.paintMs)} ms, bootstrap ` +
+          `${Math.round(load.bootstrap?.ms ?? 0)} ms from ${Math.round(load.bootstrap?.startMs ?? 0)} ms`,
+      );
+    }
+  }
+  const paint = (label: Target['label']) =>
+    Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
+  const bootstrap = (label: Target['label']) =>
+    Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
+  console.log(
+    [
+      ownersTable(
+        `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms and ${paint('app')} ms)`,
+        mean(loads.reference.map((l) => l.owners)),
+        mean(loads.app.map((l) => l.owners)),
+      ),
+      ownersTable(
+        `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms and ${bootstrap('app')} ms long)`,
+        mean(loads.reference.map((l) => l.bootstrap?.owners ?? new Map<string, number>())),
+        mean(loads.app.map((l) => l.bootstrap?.owners ?? new Map<string, number>())),
+      ),
+    ].join('\n'),
+  );
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.stop()));
+  rmSync(work, { recursive: true, force: true });
+}
