@@ -19,8 +19,17 @@ import { printGoals, withSpread } from '../support/goals.ts';
 import { startStandIn } from '../support/stand-in.ts';
 import { writeFloorPage } from './floor-page.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
-import { installTapProbe, type TapMeasurement, type TapProbe } from './tap-probe.ts';
-import { APP, FLOOR, addresses, makeOrders, waitForList, type Target } from './targets.ts';
+import type { TapMeasurement, TapProbe } from './tap-probe.ts';
+import {
+  APP,
+  FLOOR,
+  addresses,
+  armAndTap,
+  makeOrders,
+  openNewOrders,
+  waitForList,
+  type Target,
+} from './targets.ts';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_P75_MS = 100;
@@ -40,14 +49,7 @@ async function measureTap(
   expected: string[],
   button: Locator,
 ): Promise<TapMeasurement> {
-  await target.toTop(page);
-  await button.waitFor();
-  await page.evaluate(
-    ([card, address, want]) =>
-      (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.arm(card, address, want),
-    [target.card, target.address, expected] as const,
-  );
-  await button.tap();
+  await armAndTap(page, target, expected, button);
   const measured = await page.evaluate(() =>
     (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.measured(),
   );
@@ -65,18 +67,10 @@ async function measureTarget(
 ): Promise<Samples> {
   const context = await newPhoneContext(browser, { baseURL: origin });
   try {
-    await context.addInitScript(([key, record]) => localStorage.setItem(key, record), [
-      SESSION_STORAGE_KEY,
-      JSON.stringify(technician),
-    ] as const);
-    await context.addInitScript(installTapProbe);
-    const page = await context.newPage();
-    const settled = target.settle(page);
-    await page.goto(target.path);
-    await settled;
+    const opened = await openNewOrders(context, target, dev, technician);
+    const { page } = opened;
+    let { shown } = opened;
     const technicianId = technician.UserID ?? '';
-    let shown = firstPage(await dev.orders(technicianId), NEW_ORDERS.searchType);
-    await waitForList(page, target, addresses(shown));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

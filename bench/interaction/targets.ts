@@ -1,9 +1,12 @@
 /** The two pages the interaction figures tap (the app and the plain reference), and the orders they show. */
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { OrderInfo } from '../../src/contract/order-info';
 import type { TechnicianInfo } from '../../src/contract/technician-info';
+import { SESSION_STORAGE_KEY } from '../support/browser.ts';
 import type { DevControls } from '../support/dev-controls.ts';
 import { FLOOR_ADDRESS, FLOOR_CARD, FLOOR_PAGE } from './floor-page.ts';
+import { NEW_ORDERS, firstPage } from './order-lists.ts';
+import { installTapProbe, type TapProbe } from './tap-probe.ts';
 
 export interface Target {
   name: 'app' | 'floor';
@@ -103,4 +106,45 @@ export async function waitForList(page: Page, target: Target, expected: string[]
     [target.card, target.address, expected] as const,
     { timeout: 20_000 },
   );
+}
+
+/**
+ * Opens the target's page in the context as the technician, logged in and with
+ * the tap probe installed, and waits until it shows the first page of new orders.
+ */
+export async function openNewOrders(
+  context: BrowserContext,
+  target: Target,
+  dev: DevControls,
+  technician: TechnicianInfo,
+): Promise<{ page: Page; shown: OrderInfo[] }> {
+  await context.addInitScript(([key, record]) => localStorage.setItem(key, record), [
+    SESSION_STORAGE_KEY,
+    JSON.stringify(technician),
+  ] as const);
+  await context.addInitScript(installTapProbe);
+  const page = await context.newPage();
+  const settled = target.settle(page);
+  await page.goto(target.path);
+  await settled;
+  const shown = firstPage(await dev.orders(technician.UserID ?? ''), NEW_ORDERS.searchType);
+  await waitForList(page, target, addresses(shown));
+  return { page, shown };
+}
+
+/** Arms the tap probe for the list the tap must bring, with the page at its top, and taps. */
+export async function armAndTap(
+  page: Page,
+  target: Target,
+  expected: string[],
+  button: Locator,
+): Promise<void> {
+  await target.toTop(page);
+  await button.waitFor();
+  await page.evaluate(
+    ([card, address, want]) =>
+      (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.arm(card, address, want),
+    [target.card, target.address, expected] as const,
+  );
+  await button.tap();
 }

@@ -15,13 +15,14 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { SESSION_STORAGE_KEY, launchChromium, newPhoneContext } from '../support/browser.ts';
 import { intOption, median, ms, table } from '../support/figures.ts';
 import { startStandIn } from '../support/stand-in.ts';
+import type { TraceEvent } from '../support/trace-event.ts';
 import { NEW_ORDERS, SWITCHES, firstPage } from './order-lists.ts';
-import { installTapProbe, type TapMeasurement, type TapProbe } from './tap-probe.ts';
-import { APP, FLOOR, addresses, makeOrders, waitForList } from './targets.ts';
+import type { TapMeasurement, TapProbe } from './tap-probe.ts';
+import { APP, FLOOR, addresses, armAndTap, makeOrders, openNewOrders } from './targets.ts';
 import { writeFloorPage } from './floor-page.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -43,20 +44,6 @@ const CATEGORIES = [
   'blink.user_timing',
   'toplevel',
 ];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: Record<string, unknown> & {
-    name?: string;
-    data?: Record<string, unknown>;
-  };
-}
 
 interface CallFrame {
   functionName: string;
@@ -80,7 +67,7 @@ interface Tap {
 
 /** Where a JavaScript frame comes from: the app's file or the package, after the source map. */
 class Sources {
-  private readonly maps = new Map<string, SourceMapConsumer | null>();
+  private readonly maps = new Map<string, TraceMap | null>();
 
   constructor(private readonly staticDir: string) {}
 
@@ -90,17 +77,14 @@ class Sources {
     let map = this.maps.get(file);
     if (map === undefined) {
       try {
-        const raw = JSON.parse(
-          readFileSync(join(this.staticDir, `${file}.map`), 'utf8'),
-        ) as RawSourceMap;
-        map = await new SourceMapConsumer(raw);
+        map = new TraceMap(readFileSync(join(this.staticDir, `${file}.map`), 'utf8'));
       } catch {
         map = null;
       }
       this.maps.set(file, map);
     }
     if (!map) return file;
-    const at = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const at = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
     return at.source ? normalise(at.source) : file;
   }
 }
@@ -177,21 +161,8 @@ async function recordTaps(): Promise<{
   const technician = await standIn.dev.makeTechnician();
   await makeOrders(standIn.dev, technician, 1);
   const context = await newPhoneContext(browser, { baseURL: standIn.origin });
-  await context.addInitScript(([key, record]) => localStorage.setItem(key, record), [
-    SESSION_STORAGE_KEY,
-    JSON.stringify(technician),
-  ] as const);
-  await context.addInitScript(installTapProbe);
-  const page = await context.newPage();
-  const settled = target.settle(page);
-  await page.goto(target.path);
-  await settled;
+  const { page } = await openNewOrders(context, target, standIn.dev, technician);
   const technicianId = technician.UserID ?? '';
-  await waitForList(
-    page,
-    target,
-    addresses(firstPage(await standIn.dev.orders(technicianId), NEW_ORDERS.searchType)),
-  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -201,15 +172,7 @@ async function recordTaps(): Promise<{
     at = (at + 1) % SWITCHES.length;
     const { text, searchType } = SWITCHES[at];
     const expected = addresses(firstPage(await standIn.dev.orders(technicianId), searchType));
-    await target.toTop(page);
-    const button = target.switchButton(page, text);
-    await button.waitFor();
-    await page.evaluate(
-      ([card, address, want]) =>
-        (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.arm(card, address, want),
-      [target.card, target.address, expected] as const,
-    );
-    await button.tap();
+    await armAndTap(page, target, expected, target.switchButton(page, text));
     const result = await page.evaluate(async () => {
       const m = await (window as unknown as { velmoTapProbe: TapProbe }).velmoTapProbe.measured();
       // Ties the page's clock to the trace's: the mark's trace time less its page time.

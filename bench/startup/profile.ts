@@ -19,12 +19,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { DEMO_CREDENTIALS } from '../../server/db/demo-data.ts';
-import { SESSION_STORAGE_KEY, logIn, openApp, storedSession } from '../../e2e/support/app.ts';
+import { logIn, openApp, storedSession } from '../../e2e/support/app.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, precompressBuild } from '../../scripts/build.ts';
+import { withStoredSession } from '../support/browser.ts';
 import { intOption } from '../support/figures.ts';
+import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 import { traceOwners, type LoadOwners } from './trace-owners.ts';
 
@@ -51,21 +53,6 @@ function run(args: string[], env: NodeJS.ProcessEnv): void {
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed (${result.status})`);
 }
 
-/** The same paint probe as the benchmark's: Element Timing's render time of the named element. */
-function paintProbe(identifier: string): string {
-  return `(() => {
-    new PerformanceObserver((list, observer) => {
-      for (const entry of list.getEntries()) {
-        const box = entry.intersectionRect;
-        if (entry.identifier !== ${JSON.stringify(identifier)} || !(box.width > 0 && box.height > 0)) continue;
-        window.__paintedAt = entry.renderTime || entry.loadTime;
-        observer.disconnect();
-        return;
-      }
-    }).observe({ type: 'element', buffered: true });
-  })();`;
-}
-
 interface Target {
   label: 'reference' | 'app';
   dir: string;
@@ -77,19 +64,7 @@ interface Target {
 async function tracedLoad(browser: Browser, target: Target, run: number): Promise<LoadOwners> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    ...(target.session
-      ? {
-          storageState: {
-            cookies: [],
-            origins: [
-              {
-                origin: target.origin,
-                localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }],
-              },
-            ],
-          },
-        }
-      : {}),
+    ...withStoredSession(target.origin, target.session),
   });
   try {
     const page = await context.newPage();

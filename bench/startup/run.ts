@@ -32,8 +32,10 @@ import { QUIET_CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium.ts
 import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../scripts/build.ts';
+import { withStoredSession } from '../support/browser.ts';
 import { intOption } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
+import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 import type { LatencyProxy } from '../support/latency-proxy.ts';
 import {
@@ -197,29 +199,6 @@ interface ColdLoad {
   urls: string[];
 }
 
-/**
- * Marks the paint of the first element named `identifier` by its `elementtiming`
- * attribute (the reference's first tab title, the app's first order card), as
- * the browser's Element Timing reports it: the `renderTime` of the frame that
- * first showed its text inside the viewport. The browser times the paint
- * itself, so neither app's rendering order within a frame can make it look
- * later or sooner. A string, so that no helper of the TypeScript loader ends
- * up in the page.
- */
-function paintProbe(identifier: string): string {
-  return `(() => {
-    new PerformanceObserver((list, observer) => {
-      for (const entry of list.getEntries()) {
-        const box = entry.intersectionRect;
-        if (entry.identifier !== ${JSON.stringify(identifier)} || !(box.width > 0 && box.height > 0)) continue;
-        window.__paintedAt = entry.renderTime || entry.loadTime;
-        observer.disconnect();
-        return;
-      }
-    }).observe({ type: 'element', buffered: true });
-  })();`;
-}
-
 interface RequestRecord {
   url: string;
   method: string;
@@ -300,19 +279,7 @@ async function freshContext(
   }
   const context = await browser.newContext({
     viewport,
-    ...(target.session
-      ? {
-          storageState: {
-            cookies: [],
-            origins: [
-              {
-                origin: target.origin,
-                localStorage: [{ name: SESSION_STORAGE_KEY, value: target.session }],
-              },
-            ],
-          },
-        }
-      : {}),
+    ...withStoredSession(target.origin, target.session),
   });
   return { context, close: () => context.close() };
 }

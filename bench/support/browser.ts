@@ -16,7 +16,20 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
-export { SESSION_STORAGE_KEY } from '../../e2e/support/app.ts';
+import { SESSION_STORAGE_KEY } from '../../e2e/support/app.ts';
+
+export { SESSION_STORAGE_KEY };
+
+/** Context options whose storage holds the stored session record for the origin, if one is given. */
+export function withStoredSession(origin: string, session?: string): BrowserContextOptions {
+  if (!session) return {};
+  return {
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: SESSION_STORAGE_KEY, value: session }] }],
+    },
+  };
+}
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   requireChineseFont();
