@@ -103,11 +103,12 @@ export class SessionStore {
   verify(technicianId: number, signature: string, request: SessionSigned): boolean {
     if (!SIGNATURE.test(signature)) return false;
     const now = this.clock.now();
-    const given = Buffer.from(signature, 'hex');
+    const given = Buffer.from(signature, 'latin1');
     const text = sessionSigningText(request);
     for (const row of this.sessionsOf(technicianId)) {
       if (row.used_at <= now - this.policy.idleMs) continue;
-      if (timingSafeEqual(given, this.signingKeyOf(row.id).mac(text))) {
+      const expected = Buffer.from(this.signingKeyOf(row.id).hex(text), 'latin1');
+      if (timingSafeEqual(given, expected)) {
         if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row);
         return true;
       }

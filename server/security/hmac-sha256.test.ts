@@ -16,10 +16,10 @@ test('HmacSha256Key gives what node:crypto’s Hmac gives', () => {
       (key, text) => {
         const mac = new HmacSha256Key(key);
         const expected = createHmac('sha256', key).update(text, 'utf8').digest('hex');
-        assert.equal(mac.mac(text).toString('hex'), expected);
+        assert.equal(mac.hex(text), expected);
         // Asked again after another key's MAC, with nothing left over from it.
-        new HmacSha256Key(new Uint8Array(64).fill(1)).mac(`${text}${text}`);
-        assert.equal(mac.mac(text).toString('hex'), expected);
+        new HmacSha256Key(new Uint8Array(64).fill(1)).hex(`${text}${text}`);
+        assert.equal(mac.hex(text), expected);
       },
     ),
     { seed: SEED, numRuns: 300 },

@@ -12,7 +12,8 @@ const outer = Buffer.allocUnsafe(BLOCK + DIGEST);
  * An HMAC-SHA256 key (RFC 2104) with its two padded blocks worked out once,
  * the MAC then taken with two one-shot hashes. A node:crypto Hmac object costs
  * several times the hashing to set up, and the sessions' check takes one MAC
- * on every call a phone makes.
+ * on every call a phone makes. The digests come out as text: a Buffer out of
+ * a one-shot hash is a fresh ArrayBuffer each, which costs more than hashing.
  */
 export class HmacSha256Key {
   /** The key XOR ipad, then the key XOR opad. */
@@ -27,14 +28,14 @@ export class HmacSha256Key {
     }
   }
 
-  /** The MAC of the text's UTF-8 bytes. */
-  mac(text: string): Buffer {
+  /** The MAC of the text's UTF-8 bytes, in lower-case hex. */
+  hex(text: string): string {
     const length = Buffer.byteLength(text, 'utf8');
     if (BLOCK + length > inner.length) inner = Buffer.allocUnsafe(2 * (BLOCK + length));
     this.pads.copy(inner, 0, 0, BLOCK);
     inner.write(text, BLOCK, 'utf8');
     this.pads.copy(outer, 0, BLOCK, 2 * BLOCK);
-    outer.set(hash('sha256', inner.subarray(0, BLOCK + length), 'buffer'), BLOCK);
-    return hash('sha256', outer, 'buffer');
+    outer.write(hash('sha256', inner.subarray(0, BLOCK + length), 'latin1'), BLOCK, 'latin1');
+    return hash('sha256', outer, 'hex');
   }
 }
