@@ -35,7 +35,8 @@ export class HmacSha256Key {
     this.pads.copy(inner, 0, 0, BLOCK);
     inner.write(text, BLOCK, 'utf8');
     this.pads.copy(outer, 0, BLOCK, 2 * BLOCK);
-    outer.write(hash('sha256', inner.subarray(0, BLOCK + length), 'latin1'), BLOCK, 'latin1');
+    // 'binary' is Latin-1: the inner digest as text of one character a byte.
+    outer.write(hash('sha256', inner.subarray(0, BLOCK + length), 'binary'), BLOCK, 'latin1');
     return hash('sha256', outer, 'hex');
   }
 }
