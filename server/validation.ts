@@ -5,12 +5,17 @@ const COMMON: Options = { allErrors: false, useDefaults: true, strict: true };
 
 type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null };
 
+function isNonFinite(value: unknown): boolean {
+  return typeof value === 'number' && !Number.isFinite(value);
+}
+
 /** A value of a coerced part, or one of its array items, that became Infinity or NaN. */
 function nonFiniteField(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  for (const [name, value] of Object.entries(data)) {
-    const items: unknown[] = Array.isArray(value) ? value : [value];
-    if (items.some((item) => typeof item === 'number' && !Number.isFinite(item))) return name;
+  // Without building arrays of the fields: this runs on every call's query.
+  for (const name of Object.keys(data)) {
+    const value = (data as Record<string, unknown>)[name];
+    if (Array.isArray(value) ? value.some(isNonFinite) : isNonFinite(value)) return name;
   }
   return undefined;
 }

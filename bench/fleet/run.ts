@@ -71,7 +71,11 @@ function parseOptions(argv: string[]): Options {
     const key = NUMERIC[name];
     if (key) {
       const value = Number(argv[++i]);
-      if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
+      // No paced runs at all is allowed, to measure only the saturated ones.
+      const least = key === 'pacedRuns' ? 0 : Number.MIN_VALUE;
+      if (!Number.isFinite(value) || value < least) {
+        throw new Error(`${name} needs a ${least === 0 ? 'non-negative' : 'positive'} number`);
+      }
       (options as unknown as Record<string, number>)[key] = value;
     } else if (name === '--profile') {
       options.profile = argv[++i];
@@ -393,7 +397,7 @@ function goals(options: Options, results: Results): Goal[] {
   const ratioMedian = median(ratios);
   const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
   const perSecond = (value: number) => `${number(value)}/s`;
-  return [
+  const pacedGoals: Goal[] = [
     {
       name: `fleet paced ${number(options.rate)} reports/s held`,
       figure: withSpread(heldMedian, pacedReal.map(held), perSecond),
@@ -418,6 +422,10 @@ function goals(options: Options, results: Results): Goal[] {
       target: '0 in every run',
       met: lost.every((value) => value === 0),
     },
+  ];
+  return [
+    // Without paced runs (`--paced-runs 0`) there is nothing to hold them to.
+    ...(pacedReal.length > 0 ? pacedGoals : []),
     {
       name: 'fleet saturated stand-in server / batched bare route',
       figure: withSpread(ratioMedian, ratios, (v) => `${number(v, 2)}×`),
@@ -604,10 +612,14 @@ function report(options: Options, results: Results): string {
     `The stand-in server as \`npm run server\` runs it (no development controls; production logging, info level, one JSON line per request, here into a file: ${number(results.logBytesPerReport)} bytes per report), database ${FILE_PRAGMAS.join(', ')}.`,
     'Every request a freshly signed `settechnicianposition` report for the next technician in turn; the load from autocannon in this process, each server in its own.',
     '',
-    `#### Paced: ${number(options.rate)} reports/s for ${options.duration} s on ${options.pacedConnections} connections`,
-    '',
-    table(pacedHeader, pacedRows),
-    '',
+    ...(pacedReal.length > 0
+      ? [
+          `#### Paced: ${number(options.rate)} reports/s for ${options.duration} s on ${options.pacedConnections} connections`,
+          '',
+          table(pacedHeader, pacedRows),
+          '',
+        ]
+      : []),
     `#### Saturated: as fast as answered on ${options.connections} connections from ${options.workers} worker threads, ${options.burst} s per run`,
     '',
     table(saturatedHeader, saturatedRows),

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import {
   OrderStatus,
@@ -193,7 +192,7 @@ const LIST_ORDER = 'ORDER BY created_at DESC, id DESC';
 
 export class OrderStore {
   /** The count's statements by the number of states asked for. */
-  private readonly countStatements = new Map<number, Statement>();
+  private readonly countStatements = new Map<string, (technicianId: number) => number>();
 
   constructor(
     private readonly db: Db,
@@ -301,19 +300,31 @@ export class OrderStore {
 
   /** How many of the technician's orders are in the states. */
   countByTechnician(technicianId: number, states: readonly number[]): number {
-    // Asked on every position report, so prepared once, with the states as plain parameters.
-    let statement = this.countStatements.get(states.length);
-    if (statement === undefined) {
-      statement = this.db
+    // Asked on every position report, so prepared once per list of states. One count per state,
+    // each a seek in the technician's index: `state IN (...)` has SQLite build a table of the
+    // list on every run, which cost twice the counting.
+    const key = states.join(',');
+    let count = this.countStatements.get(key);
+    if (count === undefined) {
+      const distinct = [...new Set(states)];
+      const statement = this.db
         .prepare(
-          `SELECT COUNT(*) FROM orders
-         WHERE technician_id = ? AND state IN (${states.map(() => '?').join(', ')})`,
+          `SELECT ${
+            distinct
+              .map(() => '(SELECT COUNT(*) FROM orders WHERE technician_id = ? AND state = ?)')
+              .join(' + ') || '0'
+          }`,
         )
         .pluck();
-      this.countStatements.set(states.length, statement);
+      const args: number[] = distinct.flatMap((state) => [0, state]);
+      count = (technician: number) => {
+        for (let at = 0; at < args.length; at += 2) args[at] = technician;
+        // The count itself rather than a row object around it.
+        return statement.get(args) as number;
+      };
+      this.countStatements.set(key, count);
     }
-    // The count itself rather than a row object around it.
-    return statement.get(technicianId, ...states) as number;
+    return count(technicianId);
   }
 
   /**

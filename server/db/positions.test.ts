@@ -36,12 +36,14 @@ test('position reports', async (t) => {
     async (st) => {
       const { ctx, ids, committed } = positionsOnFile(st);
       const [first, second] = ids as [number, number];
+      // The answer is worked out after its own report is stored, and not for the unknown one.
+      const newest = (id: number) => () => ctx.positions.latest(id, 1)[0]?.longitude ?? 'none';
       const answers = Promise.all([
-        ctx.positions.record(first, 121.1, 31.2),
-        ctx.positions.record(second + 1, 121.2, 31.2),
-        ctx.positions.record(second, 121.3, 31.2),
+        ctx.positions.record(first, 121.1, 31.2, newest(first)),
+        ctx.positions.record(second + 1, 121.2, 31.2, newest(second + 1)),
+        ctx.positions.record(second, 121.3, 31.2, newest(second)),
       ]);
-      assert.deepEqual(await answers, [true, false, true]);
+      assert.deepEqual(await answers, [121.1, undefined, 121.3]);
       assert.deepEqual(committed(), [
         { id: first, longitude: 121.1 },
         { id: second, longitude: 121.3 },
@@ -55,9 +57,9 @@ test('position reports', async (t) => {
     db.exec(`CREATE TRIGGER refuse_99 BEFORE INSERT ON technician_positions
              WHEN NEW.longitude = 99 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     const answers = await Promise.allSettled([
-      ctx.positions.record(first, 121.1, 31.2),
-      ctx.positions.record(first, 99, 31.2),
-      ctx.positions.record(first, 121.3, 31.2),
+      ctx.positions.record(first, 121.1, 31.2, () => true),
+      ctx.positions.record(first, 99, 31.2, () => true),
+      ctx.positions.record(first, 121.3, 31.2, () => true),
     ]);
     assert.deepEqual(
       answers.map((answer) => answer.status),
@@ -67,6 +69,10 @@ test('position reports', async (t) => {
       committed().map(({ longitude }) => longitude),
       [121.1, 121.3],
     );
-    assert.equal(await ctx.positions.record(first, 121.4, 31.2), true, 'the next moment is stored');
+    assert.equal(
+      await ctx.positions.record(first, 121.4, 31.2, () => true),
+      true,
+      'the next moment is stored',
+    );
   });
 });

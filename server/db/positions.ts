@@ -36,11 +36,23 @@ export class PositionStore {
     );
   }
 
-  /** Stores the report; false, storing nothing, when there is no such technician. */
-  record(technicianId: number, longitude: number, latitude: number): Promise<boolean> {
+  /**
+   * Stores the report and then, in the same transaction, works out `answer`
+   * (what the phone is told back); undefined, storing nothing, when there is no
+   * such technician. Read there, the answer needs no read transaction of its
+   * own once the report is committed.
+   */
+  record<T>(
+    technicianId: number,
+    longitude: number,
+    latitude: number,
+    answer: () => T,
+  ): Promise<T | undefined> {
     const reportedAt = this.clock.now();
-    return this.turn.add(
-      () => this.insert.run(longitude, latitude, reportedAt, technicianId).changes === 1,
+    return this.turn.add(() =>
+      this.insert.run(longitude, latitude, reportedAt, technicianId).changes === 1
+        ? answer()
+        : undefined,
     );
   }
 

@@ -1,13 +1,8 @@
-import {
-  createHmac,
-  createSecretKey,
-  randomBytes,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { sessionSigningText, type SessionSigned } from '../../src/contract/session-signing.ts';
 import type { Clock } from '../clock.ts';
+import { HmacSha256Key } from '../security/hmac-sha256.ts';
 import { MINUTE_MS } from '../limits.ts';
 import type { Db } from './database.ts';
 import type { TurnWrites } from './turn-writes.ts';
@@ -23,6 +18,9 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
   perTechnician: 5,
   idleMs: 30 * 24 * 60 * MINUTE_MS,
 };
+
+/** A session signature as the `d` header carries it. */
+const SIGNATURE = /^[0-9a-f]{64}$/;
 
 /** How often a session's last use is written: not on every request. */
 const USE_RESOLUTION_MS = MINUTE_MS;
@@ -55,7 +53,7 @@ export class SessionStore {
   private readonly dataVersion: Statement<[]>;
   private touched = new Set<SessionRow>();
   /** Keys by session id: one HMAC each, worked out once rather than on every request. */
-  private keys = new Map<string, KeyObject>();
+  private keys = new Map<string, HmacSha256Key>();
   /** The sessions of technicians as last read, live or not. */
   private rows = new Map<number, SessionRow[]>();
   private versionSeen: unknown;
@@ -97,22 +95,20 @@ export class SessionStore {
   }
 
   /**
-   * Whether `signature` is the request's session signature under one of the
-   * technician's live sessions. The same HMAC as the app's
-   * (`sessionSignature`), taken with node:crypto, which is several times faster
-   * than the app's script hashing.
+   * Whether `signature` (64 lower-case hex characters) is the request's
+   * session signature under one of the technician's live sessions. The same
+   * HMAC as the app's (`sessionSignature`), taken with node:crypto's hashing,
+   * which is several times faster than the app's script hashing.
    */
   verify(technicianId: number, signature: string, request: SessionSigned): boolean {
+    if (!SIGNATURE.test(signature)) return false;
     const now = this.clock.now();
-    const given = Buffer.from(signature, 'ascii');
+    const given = Buffer.from(signature, 'latin1');
     const text = sessionSigningText(request);
     for (const row of this.sessionsOf(technicianId)) {
       if (row.used_at <= now - this.policy.idleMs) continue;
-      const expected = Buffer.from(
-        createHmac('sha256', this.signingKeyOf(row.id)).update(text, 'utf8').digest('hex'),
-        'ascii',
-      );
-      if (given.length === expected.length && timingSafeEqual(given, expected)) {
+      const expected = Buffer.from(this.signingKeyOf(row.id).hex(text), 'latin1');
+      if (timingSafeEqual(given, expected)) {
         if (now - row.used_at >= USE_RESOLUTION_MS) this.noteUse(row);
         return true;
       }
@@ -180,10 +176,10 @@ export class SessionStore {
   }
 
   /** The session's key as the HMAC key the app signs with: its text's UTF-8 bytes. */
-  private signingKeyOf(id: string): KeyObject {
+  private signingKeyOf(id: string): HmacSha256Key {
     let key = this.keys.get(id);
     if (key === undefined) {
-      key = createSecretKey(Buffer.from(this.keyOf(id), 'utf8'));
+      key = new HmacSha256Key(Buffer.from(this.keyOf(id), 'utf8'));
       if (this.keys.size >= KEPT) this.keys = new Map();
       this.keys.set(id, key);
     }

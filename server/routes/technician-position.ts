@@ -39,10 +39,10 @@ export const technicianPositionRoutes: FastifyPluginAsync<RouteOptions> = async 
       const { userId, longitude, latitude } = request.query;
       const technicianId = Number(userId);
       assertOwnTechnician(request, technicianId);
-      if (!(await ctx.positions.record(technicianId, longitude, latitude))) {
-        return refusal(MESSAGES.noTechnician);
-      }
-      return ok(ctx.orders.countByTechnician(technicianId, WAITING_STATES));
+      const waiting = await ctx.positions.record(technicianId, longitude, latitude, () =>
+        ctx.orders.countByTechnician(technicianId, WAITING_STATES),
+      );
+      return waiting === undefined ? refusal(MESSAGES.noTechnician) : ok(waiting);
     },
   );
 };

@@ -19,7 +19,6 @@ declare module 'fastify' {
 }
 
 const USER_ID = /^[1-9][0-9]{0,14}$/;
-const SIGNATURE = /^[0-9a-f]{64}$/;
 
 export function sessionRefusal(): Refusal {
   return new Refusal(SESSION_ENDED_MESSAGE, 401);
@@ -53,7 +52,8 @@ export function sessionTechnicianOf(
   const userId = single(request.headers['e']);
   const signature = single(request.headers['d']);
   if (userId === undefined || signature === undefined) return undefined;
-  if (!USER_ID.test(userId) || !SIGNATURE.test(signature)) return undefined;
+  // The store checks the signature's form.
+  if (!USER_ID.test(userId)) return undefined;
   const technicianId = Number(userId);
   return sessions.verify(technicianId, signature, signedPartsOf(request))
     ? technicianId

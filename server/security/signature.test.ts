@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { openDatabase } from '../db/database.ts';
+import { TurnWrites } from '../db/turn-writes.ts';
 import { ManualClock, TEST_SECRET, useTestApp } from '../test-support/test-app.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
+import { SeenSignatureStore } from './seen-signatures.ts';
 import { SignatureVerifier, signatureOf } from './signature.ts';
 
 const WINDOW = 5 * 60 * 1000;
@@ -280,4 +283,42 @@ test('the replay memory outlives a restart', async (t) => {
   const replayed = await after.app.inject({ method: 'GET', url, headers });
   assert.equal(replayed.statusCode, 401);
   assert.equal(replayed.json<{ Result: { Message: string } }>().Result.Message, '重复的请求');
+});
+
+test('the pairs of one turn are kept together, and a replay within the turn is refused', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-turn-pairs-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const clock = new ManualClock();
+  const open = () => {
+    const db = openDatabase(join(dir, 'velmo.sqlite'));
+    const seen = new SeenSignatureStore(db, clock, WINDOW, new TurnWrites(db));
+    return {
+      db,
+      verifier: new SignatureVerifier({ secret: TEST_SECRET, windowMs: WINDOW, clock, seen }),
+    };
+  };
+  const { db, verifier } = open();
+  // More pairs than one statement inserts, so the turn takes statements of several sizes.
+  const pairs = Array.from({ length: 70 }, (_, index) =>
+    signedAt(clock.now() + (index % 11), index.toString(16).padStart(16, '0')),
+  );
+  const kept = pairs.map((pair) => {
+    assert.equal(verifier.verify(pair), null);
+    return verifier.keep(pair);
+  });
+  assert.equal(verifier.verify(pairs[0]!), 'replay', 'the same turn');
+  await Promise.all(kept);
+  // The next turn starts a batch of its own.
+  const next = signedAt(clock.now() + 20, 'f'.repeat(16));
+  assert.equal(verifier.verify(next), null);
+  await verifier.keep(next);
+  pairs.push(next);
+  db.close();
+
+  const restarted = open();
+  t.after(() => restarted.db.close());
+  assert.deepEqual(
+    pairs.map((pair) => restarted.verifier.verify(pair)),
+    pairs.map(() => 'replay'),
+  );
 });

@@ -35,9 +35,8 @@ export const SESSION_KEY_PATTERN = /^[0-9a-f]{64}$/;
 
 /** The text the session signature is taken over, one part a line. */
 export function sessionSigningText(request: SessionSigned): string {
-  return [request.method, request.call, request.query, request.body, request.a, request.b].join(
-    '\n',
-  );
+  // One template rather than an array joined: the server works this out on every call.
+  return `${request.method}\n${request.call}\n${request.query}\n${request.body}\n${request.a}\n${request.b}`;
 }
 
 /** The HMAC keyed with the session key, kept for the session's next calls. */
