@@ -9,6 +9,7 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ApiInterceptor } from '../services/http/api.interceptor';
+import { firstOrdersAtStart } from '../pages/order/order-list/first-orders-at-start';
 import { UserService } from '../services/user/user.service';
 import { provideAppIcon } from './app-icon';
 import { routes } from './app.routes';
@@ -25,8 +26,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideAppIcon(),
     provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),
-    // Pages read the session as they open, so it is read from the device first.
-    provideAppInitializer(() => inject(UserService).load()),
+    // Pages read the session as they open, so it is read from the device first; then the
+    // first screen's order list call goes out, while the rest of the screen is built.
+    provideAppInitializer(() => {
+      const sendFirstOrders = firstOrdersAtStart();
+      return inject(UserService).load().then(sendFirstOrders);
+    }),
     provideTestHooks(),
   ],
 };

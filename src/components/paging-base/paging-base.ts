@@ -1,5 +1,9 @@
 import { signal } from '@angular/core';
 
+/** A list's first page, and the number of entries a page asks for at first. */
+export const FIRST_PAGE_INDEX = 1;
+export const FIRST_PAGE_SIZE = 10;
+
 /**
  * Page-by-page loading state shared by the list pages: a page extends this,
  * asks for page `PageIdnex()` of `PageSize()` entries and hands the answer to
@@ -8,8 +12,8 @@ import { signal } from '@angular/core';
  */
 export abstract class PagingBase<T> {
   /** The page to ask for next; the first page is 1. */
-  readonly PageIdnex = signal(1);
-  readonly PageSize = signal(10);
+  readonly PageIdnex = signal(FIRST_PAGE_INDEX);
+  readonly PageSize = signal(FIRST_PAGE_SIZE);
   /** Set by the page while a request is on its way; the footer shows a spinner meanwhile. */
   readonly requesting = signal(false);
   /** Set once a page came back short: there is nothing more to ask for. */
@@ -34,8 +38,8 @@ export abstract class PagingBase<T> {
 
   /** Back to the first page with nothing loaded, as before a new search. */
   resetPageParam(): void {
-    this.PageIdnex.set(1);
-    this.PageSize.set(10);
+    this.PageIdnex.set(FIRST_PAGE_INDEX);
+    this.PageSize.set(FIRST_PAGE_SIZE);
     this.requesting.set(false);
     this.loadOver.set(false);
     this.dataList.set([]);

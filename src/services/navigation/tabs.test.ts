@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_NAMES, PAGE_REGISTRY } from './page-registry';
-import { isSubPageAddress, tabOfAddress } from './tabs';
+import { isSubPageAddress, rootTabOfAddress, tabOfAddress } from './tabs';
 
 describe('tab addresses', () => {
   it.each([
@@ -13,6 +13,18 @@ describe('tab addresses', () => {
   ])('$address is on tab $tab, sub-page $sub', ({ address, tab, sub }) => {
     expect(tabOfAddress(address)).toBe(tab);
     expect(isSubPageAddress(address)).toBe(sub);
+  });
+
+  it.each([
+    { address: '', root: 'order' },
+    { address: '/', root: 'order' },
+    { address: '/tabs', root: 'order' },
+    { address: '/tabs/check?x=1', root: 'check' },
+    { address: '/tabs/order/order-detail', root: undefined },
+    { address: '/tabs/elsewhere', root: undefined },
+    { address: '/elsewhere', root: undefined },
+  ])('opening at "$address" shows the root page of tab $root', ({ address, root }) => {
+    expect(rootTabOfAddress(address)).toBe(root);
   });
 });
 

@@ -17,6 +17,19 @@ export function tabOfAddress(address: string): string | undefined {
   return first === 'tabs' && TABS.some((t) => t.tab === tab) ? tab : undefined;
 }
 
+/**
+ * The tab whose root page the app shows when it opens at the address: "/" and
+ * "/tabs" show the first tab's; none for a page pushed on a tab's stack or an
+ * address of no tab.
+ */
+export function rootTabOfAddress(address: string): string | undefined {
+  const segments = pathSegments(address);
+  if (segments.length === 0 || (segments.length === 1 && segments[0] === 'tabs')) {
+    return DEFAULT_TAB;
+  }
+  return segments.length === 2 ? tabOfAddress(address) : undefined;
+}
+
 /** True when the address shows a page pushed on a tab's stack rather than the tab's root. */
 export function isSubPageAddress(address: string): boolean {
   const segments = pathSegments(address);

@@ -7,6 +7,8 @@ import type { OrderDailyStatistics, OrderInfo } from '../../../contract/order-in
 import { OrderService } from '../../../services/order/order.service';
 import type { TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
+import { EarlyCall } from './early-call';
+import { FirstOrdersCall, listCallKey, type ListCall as SentCall } from './first-orders-call';
 import {
   DIM_DELAY_MS,
   LOADING_GRACE_MS,
@@ -222,6 +224,33 @@ describe('OrderListPage', () => {
     it('is not made when no switch has the selected index, as the bar then never reports', () => {
       const { earlyCalls } = setUp({ user: technician, params: { swithNavIndex: 7 } });
       expect(earlyCalls).toEqual([]);
+    });
+
+    it('is the one sent as the app started when that is the same call', () => {
+      const sentAtStart = new Subject<OrderInfo[]>();
+      const taken: unknown[] = [];
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: FirstOrdersCall,
+            useValue: {
+              take: (call: SentCall) => {
+                taken.push(call);
+                return new EarlyCall(listCallKey(call), sentAtStart);
+              },
+            },
+          },
+        ],
+      });
+      const { page, earlyCalls, listCalls } = setUp({ user: technician });
+      expect(taken).toEqual([[17, '2,3', 1, 10]]);
+      expect(earlyCalls).toEqual([]);
+      page.enter();
+      page.search('2,3');
+      sentAtStart.next([{ OrderNo: 'VL1', OrderState: 2 }]);
+      sentAtStart.complete();
+      expect(listCalls).toEqual([]);
+      expect(orderNos(page)).toEqual(['VL1']);
     });
 
     it('is given up when the page ends before its answer', () => {

@@ -23,7 +23,11 @@ import {
   type OrderItemEvent,
 } from '../../../components/order-item/order-item.component';
 import { PageDataProcessComponent } from '../../../components/page-data-process/page-data-process.component';
-import { PagingBase } from '../../../components/paging-base/paging-base';
+import {
+  FIRST_PAGE_INDEX,
+  FIRST_PAGE_SIZE,
+  PagingBase,
+} from '../../../components/paging-base/paging-base';
 import { StarsComponent } from '../../../components/stars/stars.component';
 import { SwithNavComponent } from '../../../components/swith-nav/swith-nav.component';
 import { MoneyPipe } from '../../../services/format/money';
@@ -38,6 +42,7 @@ import { OrderService } from '../../../services/order/order.service';
 import type { ServerId, TechnicianInfo } from '../../../contract/technician-info';
 import { UserService } from '../../../services/user/user.service';
 import { EarlyCall } from './early-call';
+import { FirstOrdersCall, listCallKey, type ListCall } from './first-orders-call';
 
 /** A switch of the state bar, with the state list it loads. */
 export interface OrderSwitch {
@@ -87,12 +92,17 @@ export interface OrderListParams {
   [key: string]: unknown;
 }
 
-/** The arguments of one list call: technician, state list, page index, page size. */
-type ListCall = [technicianId: ServerId, states: StateList, pageIndex: number, pageSize: number];
+/** The switch the order list starts on when it is opened without one. */
+export const DEFAULT_SWITCH_INDEX = 1;
 
-/** Two list calls with the same key send the same request. */
-function listCallKey(call: ListCall): string {
-  return JSON.stringify(call);
+/**
+ * The call the order list's first load makes, for the technician and the
+ * switch it starts on; none when no switch has that index, as the switch bar
+ * then never reports.
+ */
+export function firstListCall(technicianId: ServerId, swithNavIndex: number): ListCall | undefined {
+  const selected = ORDER_SWITCHES.find((s) => s.index === swithNavIndex);
+  return selected && [technicianId, selected.searchType, FIRST_PAGE_INDEX, FIRST_PAGE_SIZE];
 }
 
 /** Whether the count of not-completed orders has changed: an absent count equals only an absent one. */
@@ -130,6 +140,7 @@ export function noCompleteChanged(
 })
 export class OrderListPage extends PagingBase<OrderInfo> {
   private readonly orders = inject(OrderService);
+  private readonly firstOrders = inject(FirstOrdersCall);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly params = injectNavParams<OrderListParams>();
@@ -139,7 +150,7 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   readonly swithNavIndex = signal<number>(
     this.params.swithNavIndex !== undefined && this.params.swithNavIndex !== null
       ? Number(this.params.swithNavIndex)
-      : 1,
+      : DEFAULT_SWITCH_INDEX,
   );
   searchType: StateList | undefined;
   readonly statistics = signal<OrderDailyStatistics>({});
@@ -275,16 +286,18 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   }
 
   /**
-   * Sends the call the switch bar's first report will make; none when the
-   * bar has no switch at the selected index, as it then makes no report.
+   * The call the switch bar's first report will make: the one sent as the app
+   * started when it is that call, otherwise sent now.
    */
   private sendFirstCall(): EarlyCall<OrderInfo[]> | undefined {
-    const selected = this.switchs.find((s) => s.index === this.swithNavIndex());
-    if (!selected) {
+    const call = firstListCall(this.user()?.UserID ?? '', this.swithNavIndex());
+    if (!call) {
       return undefined;
     }
-    const call = this.nextPageCall(selected.searchType);
-    return new EarlyCall(listCallKey(call), this.orders.getOrdersByTechnicianID(...call));
+    return (
+      this.firstOrders.take(call) ??
+      new EarlyCall(listCallKey(call), this.orders.getOrdersByTechnicianID(...call))
+    );
   }
 
   /** The next page of the current state list, appended as it arrives. */
