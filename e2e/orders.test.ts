@@ -109,6 +109,14 @@ test.describe('the order list', () => {
     expect(listCalls.map((body) => JSON.parse(body) as unknown)).toEqual([
       { PageIndex: 1, PageSize: 10, Condition: [technician.info.UserID, '2,3', '', ''] },
     ]);
+
+    // Opened on another tab, the app asks for no list until the order tab is shown.
+    listCalls.length = 0;
+    await openApp(page, '/tabs/me');
+    await expectTitle(page, '我的');
+    await openTab(page, '订单');
+    await expect(orderCards(page)).toHaveCount(3);
+    expect(listCalls).toHaveLength(1);
   });
 
   test('a refused login shows "登录失败！" followed by the server\'s message', async ({ page }) => {
