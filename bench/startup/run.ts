@@ -837,10 +837,10 @@ async function firstPage(app: Target): Promise<unknown[]> {
 }
 
 /** Into the served build, where the same-screen reference fetches it (its `data/orders.json`). */
-function writeFirstPage(dir: string, orders: unknown[]): void {
+function writeFirstPage(dir: string, orders: string): void {
   const data = join(dir, 'data');
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'orders.json'), JSON.stringify(orders));
+  writeFileSync(join(data, 'orders.json'), orders);
   precompressBuild(data);
 }
 
@@ -927,16 +927,19 @@ try {
       }
     : undefined;
   // The app's first screen without its services, given the page of orders the app shows first.
+  // The server names its pictures by its own origin; the same screen's server holds them too.
+  const screenOrigin = origins['screen'];
+  const ownPictures = (text: string) => text.replaceAll(app!.origin, screenOrigin!);
   const screen: Target | undefined =
-    app && screenDir
+    app && screenDir && screenOrigin
       ? {
           label: 'same screen',
-          origin: origins['screen']!,
+          origin: screenOrigin,
           paints: 'order-card',
-          session: app.session,
+          session: ownPictures(app.session!),
         }
       : undefined;
-  if (app && screenDir) writeFirstPage(screenDir, await firstPage(app));
+  if (screen) writeFirstPage(screenDir!, ownPictures(JSON.stringify(await firstPage(app!))));
 
   const tables: string[] = [];
   const goals: Goal[] = [];
