@@ -182,3 +182,26 @@ test('the chunk optimizer keeps the main script’s name for other content', (t)
   assert.equal(merged.name, split.name);
   assert.notEqual(merged.text, split.text);
 });
+
+// The same-screen floor of the start-up benchmark draws from the app's own
+// templates: a change to them that the floor does not follow breaks its build,
+// and a service it picked up would make it no floor of the screen alone.
+test('the same-screen reference builds from the app’s templates, without the app’s calls', (t) => {
+  const out = tempDir(t);
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const result = spawnSync(
+    process.execPath,
+    [ng, 'build', 'startup-reference-screen', '--output-path', out],
+    { cwd: root, env: { ...process.env, ...BUILDER_ENV }, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, result.stderr);
+  const dir = join(out, 'browser');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const name = /<script src="(main-[^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(name, 'index.html loads a main script');
+  const main = readFileSync(join(dir, name), 'utf8');
+  assert.match(main, /order-card/, 'the card names its payment line for the paint probe');
+  assert.match(main, /data\/orders\.json/);
+  // Every call of the app goes to an address under api/.
+  assert.doesNotMatch(main, /api\//, 'the main script makes none of the app’s calls');
+});

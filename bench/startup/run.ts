@@ -3,8 +3,10 @@
  * bench/reference (three tabs, one empty page each, same stack), both built
  * for production, loaded cold in Chromium with the CPU slowed 4×, in two
  * profiles (the phone's shell and a slow mobile link), plus Lighthouse's
- * default mobile audit of both. Prints Markdown tables on standard output,
- * progress on standard error.
+ * default mobile audit of both. In those two profiles a second floor is loaded
+ * beside them, with no goal: the app's first screen drawn on the same stack
+ * without the app's services (bench/reference-screen). Prints Markdown tables
+ * on standard output, progress on standard error.
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
  *     [--profiles phone-shell,slow-link,real-phone]
@@ -12,7 +14,7 @@
  * `--profiles` loads only the profiles named, and then runs no Lighthouse audit.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -56,6 +58,9 @@ const GOAL_JS_RATIO = 1.15;
 /** Lighthouse's performance score may fall this many points below the reference's. */
 const GOAL_PERFORMANCE_POINTS = 3;
 
+/** The order list call, the one the first card waits for. */
+const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
+
 const progress = (text: string) => process.stderr.write(`${text}\n`);
 
 // ---------------------------------------------------------------- building
@@ -79,10 +84,11 @@ function buildApp(outputPath: string, apiBase: string): string {
   return join(outputPath, 'browser');
 }
 
-function buildReference(outputPath: string): string {
+/** One of the reference projects of angular.json: `startup-reference` or `startup-reference-screen`. */
+function buildReference(project: string, outputPath: string): string {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   // Built with the builder's settings and the steps after it that the app's build has.
-  run([ng, 'build', 'startup-reference', '--output-path', outputPath], {
+  run([ng, 'build', project, '--output-path', outputPath], {
     ...process.env,
     ...BUILDER_ENV,
   });
@@ -355,7 +361,6 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     for (let i = 0; i < 100 && before.some(([, r]) => r.bytes === undefined); i++) {
       await page.waitForTimeout(50);
     }
-    const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
     const list = before.find(([, r]) => r.url.includes(LIST_CALL) && r.method !== 'OPTIONS');
     const nativeList = native?.calls.find((call) => call.url.includes(LIST_CALL));
     // A call the driver sent shows in the page's network log only from its answer on.
@@ -581,7 +586,12 @@ function startupGoals(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
   ];
 }
 
-function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]): string {
+function startupTable(
+  profile: Profile,
+  reference: ColdLoad[],
+  app: ColdLoad[],
+  screen?: ColdLoad[],
+): string {
   const m = (loads: ColdLoad[], key: LoadFigure) => median(loads.map((load) => load[key]));
   const list = app.flatMap((load) =>
     load.listRequestMs === undefined ? [] : [load.listRequestMs],
@@ -608,6 +618,7 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
           ms,
           profile.paintGoal,
         ),
+    ...(screen ? [sameScreenRow(reference, app, screen)] : []),
     profile.realPhone
       ? `| of which the app waits on the order list answer | – | ${listCell(app)} | – | – | – |`
       : `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
@@ -619,6 +630,19 @@ function startupTable(profile: Profile, reference: ColdLoad[], app: ColdLoad[]):
       : []),
     '',
   ].join('\n');
+}
+
+/**
+ * The card of the same first screen drawn without the app's services, beside
+ * the app's card and the reference's first tab: a row with no goal.
+ */
+function sameScreenRow(reference: ColdLoad[], app: ColdLoad[], screen: ColdLoad[]): string {
+  const paint = (loads: ColdLoad[]) => median(loads.map((load) => load.paintMs));
+  const ratio = (over: ColdLoad[], under: ColdLoad[]) => {
+    const perRun = over.map((load, i) => load.paintMs / under[i]!.paintMs);
+    return withSpread(paint(over) / paint(under), perRun, (v) => `${v.toFixed(2)}×`);
+  };
+  return `| first order card painted, same screen without the app's logic: ${ms(paint(screen))} | – | – | app ÷ it ${ratio(app, screen)}; it ÷ reference ${ratio(screen, reference)} | – | – |`;
 }
 
 function realPhonePaintRow(reference: number, app: number, goal: number): string {
@@ -790,6 +814,36 @@ function realPhoneGoals(reference: ColdLoad[], app: ColdLoad[]): Goal[] {
   ];
 }
 
+// ---------------------------------------------------------------- the same screen
+
+/** The orders of the app's first list call, as the logged-in app loads them on its first screen. */
+async function firstPage(app: Target): Promise<unknown[]> {
+  const context = await browser!.newContext(withStoredSession(app.origin, app.session));
+  try {
+    const page = await context.newPage();
+    const answer = page.waitForResponse(
+      (response) => response.url().includes(LIST_CALL) && response.request().method() === 'POST',
+    );
+    await page.goto(`${app.origin}/`);
+    const body = (await (await answer).json()) as { Result?: { Data?: unknown } };
+    const orders = body.Result?.Data;
+    if (!Array.isArray(orders) || orders.length === 0) {
+      throw new Error(`The app's first list call gave no orders: ${JSON.stringify(body)}`);
+    }
+    return orders;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Into the served build, where the same-screen reference fetches it (its `data/orders.json`). */
+function writeFirstPage(dir: string, orders: string): void {
+  const data = join(dir, 'data');
+  mkdirSync(data, { recursive: true });
+  writeFileSync(join(data, 'orders.json'), orders);
+  precompressBuild(data);
+}
+
 // ---------------------------------------------------------------- the run
 
 const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
@@ -813,9 +867,10 @@ try {
   const [appPort, referencePort] = [await freePort(), await freePort()];
   const emulated = PROFILES.some((profile) => !profile.realPhone);
   progress('Building the reference app…');
-  const referenceDir = buildReference(join(work, 'reference'));
+  const referenceDir = buildReference('startup-reference', join(work, 'reference'));
   // The servers log every request; only their start and failures matter here.
   const builds: [string, string, number][] = [['reference', referenceDir, referencePort]];
+  let screenDir: string | undefined;
   if (emulated) {
     progress('Building the app…');
     builds.unshift([
@@ -823,6 +878,9 @@ try {
       buildApp(join(work, 'app'), `http://127.0.0.1:${appPort}/api/`),
       appPort,
     ]);
+    progress('Building the same-screen reference…');
+    screenDir = buildReference('startup-reference-screen', join(work, 'reference-screen'));
+    builds.push(['screen', screenDir, await freePort()]);
   }
   const origins: Record<string, string> = {};
   for (const [name, staticDir, port] of builds) {
@@ -868,15 +926,31 @@ try {
         session: await logInAt(origins['app']),
       }
     : undefined;
+  // The app's first screen without its services, given the page of orders the app shows first.
+  // The server names its pictures by its own origin; the same screen's server holds them too.
+  const screenOrigin = origins['screen'];
+  const ownPictures = (text: string) => text.replaceAll(app!.origin, screenOrigin!);
+  const screen: Target | undefined =
+    app && screenDir && screenOrigin
+      ? {
+          label: 'same screen',
+          origin: screenOrigin,
+          paints: 'order-card',
+          session: ownPictures(app.session!),
+        }
+      : undefined;
+  if (screen) writeFirstPage(screenDir!, ownPictures(JSON.stringify(await firstPage(app!))));
 
   const tables: string[] = [];
   const goals: Goal[] = [];
   for (const profile of PROFILES) {
     const targets = profile.realPhone ? await phoneTargets(realPhone!, logInAt) : [app!];
-    const loads = new Map<Target, ColdLoad[]>([reference, ...targets].map((t) => [t, []]));
+    const floors = profile.realPhone || !screen ? [] : [screen];
+    const all = [reference, ...targets, ...floors];
+    const loads = new Map<Target, ColdLoad[]>(all.map((t) => [t, []]));
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so that a noisy moment of the machine hits all of them.
-      for (const target of [reference, ...targets]) {
+      for (const target of all) {
         const load = await coldLoad(browser, target, profile);
         loads.get(target)!.push(load);
         const trips = load.roundTrips
@@ -890,7 +964,7 @@ try {
     }
     const referenceLoads = loads.get(reference)!;
     const appLoads = loads.get(targets[0]!)!;
-    tables.push(startupTable(profile, referenceLoads, appLoads));
+    tables.push(startupTable(profile, referenceLoads, appLoads, screen && loads.get(screen)));
     if (profile.realPhone) {
       tables.push(
         waysTable(
