@@ -1,33 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { finalize, type Observable } from 'rxjs';
-import { formatDateTime } from '../../services/format/date-time';
-import { formatMoney } from '../../services/format/money';
 import { ToolService } from '../../services/notice/tool.service';
-import { OrderStatus, type OrderInfo } from '../../contract/order-info';
+import type { OrderInfo } from '../../contract/order-info';
 import { OrderService } from '../../services/order/order.service';
 import type { ServerId } from '../../contract/technician-info';
 import { ErrSrcDirective } from '../err-src/err-src.directive';
+import { orderCardTexts } from './order-card-texts';
 
 /** What a card tells its list. */
 export type OrderItemEvent =
   | { type: 'detail'; value: OrderInfo }
   | { type: 'confirmOrder'; value: ServerId | undefined }
   | { type: 'confirmCompleted'; value: ServerId | undefined };
-
-/** The badge a card shows for an order's state; none for the states a technician has nothing to do with. */
-export function orderBadge(state: unknown): string | undefined {
-  switch (state) {
-    case OrderStatus.Payed:
-    case OrderStatus.Wating:
-      return '新订单';
-    case OrderStatus.Doing:
-      return '进行中';
-    case OrderStatus.Completed:
-      return '已完成';
-    default:
-      return undefined;
-  }
-}
 
 /**
  * One order in the order list, and the one place where a technician moves an
@@ -49,26 +33,8 @@ export class OrderItemComponent {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<OrderItemEvent>();
 
-  /**
-   * Everything the card shows, worked out once for each order it is given: a
-   * list of cards then formats each date and amount once, not once in every
-   * item row, and keeps no pipe per row.
-   */
-  protected readonly shown = computed(() => {
-    const order = this.order();
-    const badge = orderBadge(order.OrderState);
-    return {
-      detailLabel: `订单详情 ${order.OrderNo ?? ''}`,
-      paid: formatDateTime(order.PayedDateTime, 'yyyy-MM-dd HH:mm'),
-      badge,
-      appointment: formatDateTime(order.ServerDate, 'yyyy-MM-dd HH:mm'),
-      address: order.DetailAddress ?? '',
-      items: order.ProjectInfoList ?? [],
-      total: formatMoney(order.TotalPrice),
-      canStart: order.OrderState === OrderStatus.Payed,
-      canComplete: order.OrderState === OrderStatus.Doing,
-    };
-  });
+  /** Worked out once for each order the card is given, and no pipe per row. */
+  protected readonly shown = computed(() => orderCardTexts(this.order()));
   /**
    * The orders whose start or completion is on its way: a further tap on one
    * of them is ignored. A second call would be refused by the server once the
