@@ -165,9 +165,9 @@ export class OrderListPage extends PagingBase<OrderInfo> {
    */
   private listLoads = new Subscription();
   /**
-   * The first page of the selected switch, asked for while the page is built
-   * so that its round trip overlaps the wait for the switch bar's first
-   * report. The first load takes its answer when it asks for exactly that
+   * The first page of the selected switch, asked for as the app started (see
+   * `FirstOrdersCall`) or else while the page is built, so that its round
+   * trip overlaps the wait for the switch bar's first report. The first load takes its answer when it asks for exactly that
    * page, and drops it otherwise; either way it is used at most once.
    */
   private early: EarlyCall<OrderInfo[]> | undefined;
