@@ -167,8 +167,9 @@ export class OrderListPage extends PagingBase<OrderInfo> {
   /**
    * The first page of the selected switch, asked for as the app started (see
    * `FirstOrdersCall`) or else while the page is built, so that its round
-   * trip overlaps the wait for the switch bar's first report. The first load takes its answer when it asks for exactly that
-   * page, and drops it otherwise; either way it is used at most once.
+   * trip overlaps the wait for the switch bar's first report. The first load
+   * takes its answer when it asks for exactly that page, and drops it
+   * otherwise; either way it is used at most once.
    */
   private early: EarlyCall<OrderInfo[]> | undefined;
 
