@@ -6,6 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ErrSrcDirective } from '../../../../src/components/err-src/err-src.directive';
+import {
+  FIRST_PAGE_INDEX,
+  FIRST_PAGE_SIZE,
+} from '../../../../src/components/paging-base/paging-base';
 import { PageDataProcessComponent } from '../../../../src/components/page-data-process/page-data-process.component';
 import { StarsComponent } from '../../../../src/components/stars/stars.component';
 import {
@@ -22,8 +26,6 @@ const SESSION_KEY = 'CapacitorStorage.message.userInfo';
 
 /** The first page of orders, written beside the build when it is served. */
 export const ORDERS_FILE = 'data/orders.json';
-
-const PAGE_SIZE = 10;
 
 /**
  * The order list's first screen from the app's own template and styles, with
@@ -57,8 +59,8 @@ export class ListPage {
   );
   readonly swithNavIndex = signal(1);
   readonly statistics = signal<OrderDailyStatistics>({});
-  readonly PageIdnex = signal(1);
-  readonly PageSize = signal(PAGE_SIZE);
+  readonly PageIdnex = signal(FIRST_PAGE_INDEX);
+  readonly PageSize = signal(FIRST_PAGE_SIZE);
   private readonly orders = signal<readonly OrderInfo[]>([]);
   private readonly requesting = signal(false);
   private readonly loadOver = signal(false);
@@ -83,7 +85,7 @@ export class ListPage {
       .then((answer) => answer.json() as Promise<OrderInfo[]>)
       .then((page) => {
         this.orders.set(page);
-        this.loadOver.set(page.length < PAGE_SIZE);
+        this.loadOver.set(page.length < FIRST_PAGE_SIZE);
         this.requesting.set(false);
       });
   }
