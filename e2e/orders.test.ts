@@ -119,6 +119,37 @@ test.describe('the order list', () => {
     expect(listCalls).toHaveLength(1);
   });
 
+  test('the first screen holds still while its cards come', async ({ page }) => {
+    const technician = await makeTechnician({ UserName: '周敏' });
+    await assignOrders(technician, 11, { items: [ITEM] });
+    await openApp(page);
+    await logIn(page, technician);
+
+    await page.addInitScript(() => {
+      const shifts: { value: number; moved: string[] }[] = [];
+      (window as unknown as { layoutShifts: typeof shifts }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          sources: { node?: Node | null }[];
+        })[]) {
+          const moved = entry.sources.map((source) => source.node?.nodeName ?? '?');
+          shifts.push({ value: entry.value, moved });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    await expect(orderCards(page)).toHaveCount(10);
+    // Shifts are reported after the frame that made them.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
+    const shifts = await page.evaluate(
+      () => (window as unknown as { layoutShifts: unknown[] }).layoutShifts,
+    );
+    expect(shifts).toEqual([]);
+  });
+
   test('a refused login shows "登录失败！" followed by the server\'s message', async ({ page }) => {
     const technician = await makeTechnician({ UserName: '周敏' });
     await openApp(page);

@@ -23,6 +23,13 @@ export const LOADING_SHOWN_MS = 300;
       <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..." />
     </ion-infinite-scroll>
   `,
+  // Idle, the scroll draws nothing, yet the browser counts its empty box being
+  // pushed down by the entries above it as a layout shift; hidden, it is not.
+  styles: `
+    ion-infinite-scroll:not(.infinite-scroll-loading) {
+      visibility: hidden;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonInfiniteScroll, IonInfiniteScrollContent],
 })
