@@ -433,6 +433,10 @@ interface Audit {
   bestPractices: number;
   fcpMs: number;
   lcpMs: number;
+  /** Total blocking time, speed index and layout shift: with the paints, what the score is made of. */
+  tbtMs: number;
+  speedIndexMs: number;
+  cls: number;
   /** The audits of the scored categories that did not pass. */
   failed: string[];
 }
@@ -518,6 +522,9 @@ async function audit(target: Target): Promise<Audit> {
       bestPractices: score('best-practices'),
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+      speedIndexMs: audits['speed-index']?.numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
       failed,
     };
   } finally {
@@ -715,6 +722,9 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
     scoreRow('best-practices score', 'bestPractices', '100', (_r, a) => a >= 100),
     timeRow('first contentful paint', 'fcpMs'),
     timeRow('largest contentful paint', 'lcpMs'),
+    timeRow('total blocking time', 'tbtMs'),
+    timeRow('speed index', 'speedIndexMs'),
+    `| cumulative layout shift | ${m(reference, 'cls').toFixed(3)} | ${m(app, 'cls').toFixed(3)} | – | – | – |`,
     '',
   ].join('\n');
 }
