@@ -398,7 +398,12 @@ async function main(): Promise<void> {
   const contractLog = join(root, 'contract.log');
   const contract = await startChildServer({
     name: 'the contract floor',
-    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'contract-floor.ts')],
+    args: [
+      '--import',
+      'tsx',
+      ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
+      join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'),
+    ],
     env: {
       ...baseEnv,
       PORT: String(contractPort),
@@ -514,7 +519,11 @@ async function main(): Promise<void> {
       `The contract floor logs other fields than the stand-in server: ${contractShapes.join('; ')} against ${[...realShapes].join('; ')}`,
     );
   }
-  if (options.profile) progress(`fleet: CPU profile of the stand-in server in ${options.profile}`);
+  if (options.profile) {
+    progress(
+      `fleet: CPU profiles of the stand-in server and the contract floor in ${options.profile}`,
+    );
+  }
   if (options.keep) progress(`fleet: data and logs kept in ${root}`);
 
   const results: Results = {
