@@ -37,16 +37,26 @@ export function reportMaker({ ids, keys }: Fleet, secret: string, start = 0): ()
     const longitude = (121.2 + (index % 100) * 0.006 + Math.random() * 0.0002).toFixed(6);
     const latitude = (31.0 + Math.floor(index / 100) * 0.005 + Math.random() * 0.0002).toFixed(6);
     const query = `userId=${ids[index]}&longitude=${longitude}&latitude=${latitude}&timestamp=${now}&reqType=api`;
-    const session = sessionHeaders(ids[index]!, keys[index]!, {
-      method: 'GET',
-      call: REPORT_PATH.slice('/api/'.length),
-      query,
-      body: '',
-      a,
-      b,
-    });
-    return { path: `${REPORT_PATH}?${query}`, headers: { a, b, c, ...session } };
+    return signedReport(query, { a, b, c }, ids[index]!, keys[index]!);
   };
+}
+
+/** A report with this query and these `a`, `b`, `c`, signed with the technician's session key. */
+export function signedReport(
+  query: string,
+  signature: { a: string; b: string; c: string },
+  technicianId: number,
+  sessionKey: string,
+): SignedReport {
+  const session = sessionHeaders(technicianId, sessionKey, {
+    method: 'GET',
+    call: REPORT_PATH.slice('/api/'.length),
+    query,
+    body: '',
+    a: signature.a,
+    b: signature.b,
+  });
+  return { path: `${REPORT_PATH}?${query}`, headers: { ...signature, ...session } };
 }
 
 /** The success envelope with a count, as both the real and the bare route answer it. */

@@ -4,7 +4,9 @@
  * each beside a bare Fastify + better-sqlite3 route measured in the same run,
  * which commits the reports of one event-loop turn together as the server does,
  * and, saturated, beside the framework floor: Fastify with the server's settings
- * answering the report without any of the server's hooks or a database.
+ * answering the report without any of the server's hooks or a database, and
+ * beside the contract floor: all the route's contract asks for, written out in
+ * one handler.
  * Tables on standard output, progress on standard error.
  *
  *   node --import tsx bench/fleet/run.ts [--runs 5] [--duration 30] [--paced-runs 3]
@@ -12,7 +14,17 @@
  *     [--profile DIR] [--keep]
  */
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +33,8 @@ import { FILE_PRAGMAS } from '../../server/db/database.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { startChildServer, stopAllServers, type ChildServer } from './child-server.ts';
 import { errorCount, pacedRun, saturatedRun, type RunFigures } from './load.ts';
-import { REPORT_PATH, isSuccessEnvelope, reportMaker } from './report.ts';
-import { seedFleet } from './seed.ts';
+import { REPORT_PATH, isSuccessEnvelope, reportMaker, signedReport } from './report.ts';
+import { seedFleet, type Fleet } from './seed.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 
 const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -152,8 +164,21 @@ async function answersAt(url: string): Promise<void> {
   await fetch(url).then((response) => response.arrayBuffer());
 }
 
-/** One signed report must pass and its replay must not, so the load is really checked. */
+/**
+ * One signed report must pass, and its replay and a wrongly signed one must not, so the load is
+ * really checked.
+ */
 async function checkSigning(origin: string, nextReport: ReturnType<typeof reportMaker>) {
+  const wrong = nextReport();
+  const wrongly = await fetch(origin + wrong.path, {
+    headers: {
+      ...wrong.headers,
+      c: wrong.headers['c']!.replace(/^./, (x) => (x === '0' ? '1' : '0')),
+    },
+  });
+  if (wrongly.status !== 401) {
+    throw new Error(`A wrongly signed report was answered ${wrongly.status}, not 401`);
+  }
   const { path, headers } = nextReport();
   const first = await fetch(origin + path, { headers });
   const body = await first.text();
@@ -164,6 +189,104 @@ async function checkSigning(origin: string, nextReport: ReturnType<typeof report
   if (replay.status !== 401) {
     throw new Error(`A replayed report was answered ${replay.status}, not 401`);
   }
+}
+
+/** An answer as the comparison sees it: the server's own port in its headers made `PORT`. */
+async function answerOf(origin: string, report: { path: string; headers: Record<string, string> }) {
+  const response = await fetch(origin + report.path, { headers: report.headers });
+  const port = new URL(origin).port;
+  const headers = [...response.headers]
+    .filter(([name]) => name !== 'date')
+    .map(([name, value]) => `${name}: ${value.replaceAll(`:${port}`, ':PORT')}`)
+    .sort();
+  return { status: response.status, headers, body: await response.text() };
+}
+
+/**
+ * The contract floor must answer as the stand-in server does: for each of these reports, signed
+ * anew for each server, both must give the same status, headers (but the date) and body.
+ */
+async function checkSameAnswers(origins: readonly string[], fleet: Fleet, secret: string) {
+  // The first technician has an order waiting, the second none.
+  const [own, other] = [0, 1].map((index) => ({ id: fleet.ids[index]!, key: fleet.keys[index]! }));
+  let nonce = 0;
+  const report = (
+    options: {
+      query?: string;
+      sentAt?: number;
+      wrongDigest?: boolean;
+      signer?: { id: number; key: string };
+      origin?: string;
+    } = {},
+  ) => {
+    const a = (Date.now() * 1000 + nonce++).toString(16).padStart(16, '0').slice(-16);
+    const b = String(options.sentAt ?? Date.now());
+    const digest = createHash('md5').update(`${a}${b}${secret}`).digest('hex');
+    const c = options.wrongDigest ? digest.replace(/^./, (x) => (x === '0' ? '1' : '0')) : digest;
+    const query =
+      options.query ??
+      `userId=${own.id}&longitude=121.4737&latitude=31.2304&timestamp=${b}&reqType=api`;
+    const signer = options.signer ?? own;
+    const signed = signedReport(query, { a, b, c }, signer.id, signer.key);
+    return options.origin
+      ? { ...signed, headers: { ...signed.headers, origin: options.origin } }
+      : signed;
+  };
+  const position = (userId: number, longitude = '121.4737') =>
+    `userId=${userId}&longitude=${longitude}&latitude=31.2304&timestamp=${Date.now()}&reqType=api`;
+  const cases: [string, () => { path: string; headers: Record<string, string> }][] = [
+    ['a report with an order waiting', () => report()],
+    ['a report with none', () => report({ query: position(other.id), signer: other })],
+    ['a wrong signature', () => report({ wrongDigest: true })],
+    ['a time out of the window', () => report({ sentAt: Date.now() - 6 * 60 * 1000 })],
+    ['a session signature of another technician', () => report({ signer: other })],
+    ['a report for another technician', () => report({ query: position(other.id) })],
+    ['a longitude out of range', () => report({ query: position(own.id, '180.5') })],
+    ['an unknown parameter', () => report({ query: `${position(own.id)}&speed=3` })],
+    ["a native shell's origin", () => report({ origin: 'capacitor://localhost' })],
+    ['a foreign origin', () => report({ origin: 'https://example.com' })],
+  ];
+  for (const [name, make] of cases) {
+    const [expected, ...others] = await Promise.all(
+      origins.map((origin) => answerOf(origin, make())),
+    );
+    for (const [index, answer] of others.entries()) {
+      if (JSON.stringify(answer) !== JSON.stringify(expected)) {
+        throw new Error(
+          `${origins[index + 1]} answers ${name} otherwise than ${origins[0]}:\n${JSON.stringify(answer, null, 1)}\n${JSON.stringify(expected, null, 1)}`,
+        );
+      }
+    }
+  }
+  // And the same replayed.
+  const once = report();
+  const replays = await Promise.all(
+    origins.map(async (origin) => {
+      const signed = { ...once, headers: { ...once.headers } };
+      await answerOf(origin, signed);
+      return answerOf(origin, signed);
+    }),
+  );
+  if (replays.some((answer) => JSON.stringify(answer) !== JSON.stringify(replays[0]))) {
+    throw new Error(`A replay is answered otherwise: ${JSON.stringify(replays)}`);
+  }
+}
+
+/** The fields of a server's request log lines, one text a shape, from the head of its log. */
+function logShapes(file: string): Set<string> {
+  const head = Buffer.alloc(256 * 1024);
+  const fd = openSync(file, 'r');
+  const length = readSync(fd, head, 0, head.length, 0);
+  closeSync(fd);
+  const shapes = new Set<string>();
+  for (const line of head.toString('utf8', 0, length).split('\n').slice(0, -1)) {
+    if (!line.startsWith('{')) continue;
+    const fields = JSON.parse(line) as Record<string, unknown>;
+    if (fields['msg'] !== 'request completed') continue;
+    const nested = (name: string) => Object.keys(fields[name] as object).join(',');
+    shapes.add(`${Object.keys(fields).join(',')} req:${nested('req')} res:${nested('res')}`);
+  }
+  return shapes;
 }
 
 async function main(): Promise<void> {
@@ -188,8 +311,12 @@ async function main(): Promise<void> {
   progress(`fleet: seeding ${options.technicians} technicians into ${database}`);
   const fleet = await seedFleet(database, options.technicians);
   const nextReport = reportMaker(fleet, secret);
+  // The contract floor stores into a copy of the seeded database, made before the stand-in opens it.
+  const contractDatabase = join(root, 'contract.sqlite');
+  copyFileSync(database, contractDatabase);
 
-  const [realPort, barePort, eachPort, floorPort, frameworkPort] = [
+  const [realPort, barePort, eachPort, floorPort, frameworkPort, contractPort] = [
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
@@ -201,6 +328,7 @@ async function main(): Promise<void> {
   const eachOrigin = `http://127.0.0.1:${eachPort}`;
   const floorOrigin = `http://127.0.0.1:${floorPort}`;
   const frameworkOrigin = `http://127.0.0.1:${frameworkPort}`;
+  const contractOrigin = `http://127.0.0.1:${contractPort}`;
   const baseEnv = {
     PATH: process.env['PATH'] ?? '',
     HOME: process.env['HOME'] ?? root,
@@ -267,20 +395,43 @@ async function main(): Promise<void> {
     logFile: join(root, 'framework.log'),
     probe: () => answersAt(`${frameworkOrigin}/`),
   });
+  const contractLog = join(root, 'contract.log');
+  const contract = await startChildServer({
+    name: 'the contract floor',
+    args: [
+      '--import',
+      'tsx',
+      ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
+      join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'),
+    ],
+    env: {
+      ...baseEnv,
+      PORT: String(contractPort),
+      DATABASE: contractDatabase,
+      DATA_DIR: dataDir,
+      API_SIGNING_SECRET: secret,
+    },
+    logFile: contractLog,
+    probe: () => answersAt(`${contractOrigin}${REPORT_PATH}`),
+  });
   progress(
-    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (${eachOrigin} committing every insert, ${floorOrigin} with synchronous = NORMAL), framework floor at ${frameworkOrigin}`,
+    `fleet: stand-in server at ${realOrigin}, bare route at ${bareOrigin} (${eachOrigin} committing every insert, ${floorOrigin} with synchronous = NORMAL), framework floor at ${frameworkOrigin}, contract floor at ${contractOrigin}`,
   );
   await checkSigning(realOrigin, nextReport);
+  await checkSigning(contractOrigin, nextReport);
+  await checkSameAnswers([realOrigin, contractOrigin], fleet, secret);
 
   const realRows = rowCounter(database);
   const bareRows = rowCounter(join(root, 'bare.sqlite'));
   const eachRows = rowCounter(join(root, 'each.sqlite'));
   const floorRows = rowCounter(join(root, 'floor.sqlite'));
+  const contractRows = rowCounter(contractDatabase);
   const realUrl = `${realOrigin}${REPORT_PATH}`;
   const bareUrl = `${bareOrigin}${REPORT_PATH}`;
   const eachUrl = `${eachOrigin}${REPORT_PATH}`;
   const floorUrl = `${floorOrigin}${REPORT_PATH}`;
   const frameworkUrl = `${frameworkOrigin}${REPORT_PATH}`;
+  const contractUrl = `${contractOrigin}${REPORT_PATH}`;
   const saturated = (url: string, seconds: number) => () =>
     saturatedRun({
       url,
@@ -305,6 +456,7 @@ async function main(): Promise<void> {
   await measured(each, eachRows.count, saturated(eachUrl, 3));
   await measured(floor, floorRows.count, saturated(floorUrl, 3));
   await measured(framework, () => 0, saturated(frameworkUrl, 3));
+  await measured(contract, contractRows.count, saturated(contractUrl, 3));
 
   const pacedReal: Measured[] = [];
   const pacedBare: Measured[] = [];
@@ -321,6 +473,7 @@ async function main(): Promise<void> {
   const saturatedEach: Measured[] = [];
   const saturatedFloor: Measured[] = [];
   const saturatedFramework: Measured[] = [];
+  const saturatedContract: Measured[] = [];
   for (let run = 1; run <= options.runs; run++) {
     progress(`fleet: saturated pair ${run}/${options.runs}, ${options.burst} s each`);
     // Alternate which goes first, so a drift of the machine weighs on both alike.
@@ -337,12 +490,16 @@ async function main(): Promise<void> {
     saturatedFramework.push(
       await measured(framework, () => 0, saturated(frameworkUrl, options.burst)),
     );
+    saturatedContract.push(
+      await measured(contract, contractRows.count, saturated(contractUrl, options.burst)),
+    );
   }
 
   realRows.close();
   bareRows.close();
   eachRows.close();
   floorRows.close();
+  contractRows.close();
   // Per report the server answered, the warm-up and the signing check included.
   const logBytes = statSync(realLog).size;
   const reportsLogged = [warmUp, ...pacedReal, ...saturatedReal].reduce(
@@ -354,7 +511,19 @@ async function main(): Promise<void> {
   await each.stop();
   await floor.stop();
   await framework.stop();
-  if (options.profile) progress(`fleet: CPU profile of the stand-in server in ${options.profile}`);
+  await contract.stop();
+  const realShapes = logShapes(realLog);
+  const contractShapes = [...logShapes(contractLog)];
+  if (contractShapes.length === 0 || contractShapes.some((shape) => !realShapes.has(shape))) {
+    throw new Error(
+      `The contract floor logs other fields than the stand-in server: ${contractShapes.join('; ')} against ${[...realShapes].join('; ')}`,
+    );
+  }
+  if (options.profile) {
+    progress(
+      `fleet: CPU profiles of the stand-in server and the contract floor in ${options.profile}`,
+    );
+  }
   if (options.keep) progress(`fleet: data and logs kept in ${root}`);
 
   const results: Results = {
@@ -365,6 +534,7 @@ async function main(): Promise<void> {
     saturatedEach,
     saturatedFloor,
     saturatedFramework,
+    saturatedContract,
     logBytesPerReport: logBytes / reportsLogged,
   };
   console.log(report(options, results));
@@ -379,6 +549,7 @@ interface Results {
   saturatedEach: Measured[];
   saturatedFloor: Measured[];
   saturatedFramework: Measured[];
+  saturatedContract: Measured[];
   logBytesPerReport: number;
 }
 
@@ -386,6 +557,8 @@ const held = (run: Measured) => run.figures.successes / run.figures.seconds;
 const p99 = (run: Measured) => percentile(run.figures.latencies, 0.99);
 const errors = (run: Measured) => errorCount(run.figures);
 const surplus = (run: Measured) => run.rowsStored - run.figures.successes;
+/** The server process's CPU time (all its threads) per successful answer, in µs. */
+const cpuPerReport = (run: Measured) => (run.serverCpu / held(run)) * 1e6;
 
 function goals(options: Options, results: Results): Goal[] {
   const { pacedReal, saturatedReal, saturatedBare } = results;
@@ -450,6 +623,7 @@ function report(options: Options, results: Results): string {
     saturatedEach,
     saturatedFloor,
     saturatedFramework,
+    saturatedContract,
   } = results;
   const p50 = (run: Measured) => percentile(run.figures.latencies, 0.5);
   const lag = (run: Measured) => percentile(run.figures.lags, 0.99);
@@ -528,6 +702,7 @@ function report(options: Options, results: Results): string {
     ...saturatedEach,
     ...saturatedFloor,
     ...saturatedFramework,
+    ...saturatedContract,
   ].some((run) => perWorker(run) >= 90);
   const saturatedErrors = saturatedReal.reduce((sum, run) => sum + errors(run), 0);
   const saturatedRow = (figure: string, values: number[], digits: number, goal = '') => [
@@ -578,6 +753,17 @@ function report(options: Options, results: Results): string {
       0,
     ),
     saturatedRow(
+      'contract floor: signature, replay memory, session, query, row and count, envelope, headers, log line (reports/s)',
+      saturatedContract.map(held),
+      0,
+    ),
+    saturatedRow(
+      'real / contract floor',
+      saturatedReal.map((run, index) => held(run) / held(saturatedContract[index]!)),
+      2,
+    ),
+    saturatedRow('contract floor errors', saturatedContract.map(errors), 0),
+    saturatedRow(
       'stand-in server errors',
       saturatedReal.map(errors),
       0,
@@ -594,6 +780,14 @@ function report(options: Options, results: Results): string {
       saturatedBare.map((run) => run.serverCpu * 100),
       0,
     ),
+    saturatedRow(
+      'contract floor CPU (%)',
+      saturatedContract.map((run) => run.serverCpu * 100),
+      0,
+    ),
+    saturatedRow('stand-in server CPU per report (µs)', saturatedReal.map(cpuPerReport), 1),
+    saturatedRow('contract floor CPU per report (µs)', saturatedContract.map(cpuPerReport), 1),
+    saturatedRow('bare route CPU per report (µs)', saturatedBare.map(cpuPerReport), 1),
     saturatedRow(
       'load generator CPU per worker, against the stand-in (%)',
       saturatedReal.map(perWorker),
