@@ -684,7 +684,12 @@ function lighthouseGoals(reference: Audit[], app: Audit[]): Goal[] {
   ];
 }
 
-function lighthouseTable(reference: Audit[], app: Audit[]): string {
+/**
+ * Lighthouse's figures of the reference and the app, and beside them (no goal) those of the
+ * app's first screen drawn without its services: what the stack gives a screen whose largest
+ * paint is a picture named by the API's answer.
+ */
+function lighthouseTable(reference: Audit[], app: Audit[], screen?: Audit[]): string {
   type Figure = Exclude<keyof Audit, 'failed'>;
   const m = (audits: Audit[], key: Figure) => median(audits.map((a) => a[key]));
   const scoreRow = (
@@ -699,18 +704,20 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
     if (counted(reference) < LIGHTHOUSE_RUNS || counted(app) < LIGHTHOUSE_RUNS)
       what += ` (scored in ${counted(reference)} and ${counted(app)} of ${LIGHTHOUSE_RUNS} runs)`;
     const result = met === undefined ? '–' : met(r, a) ? 'met' : 'missed';
-    return `| ${what} | ${r} | ${a} | ${a - r >= 0 ? '+' : ''}${a - r} | ${goal} | ${result} |`;
+    return `| ${what} | ${r} | ${a} | ${a - r >= 0 ? '+' : ''}${a - r} | ${goal} | ${result} |${floor(key, (v) => `${v}`)}`;
   };
   const timeRow = (what: string, key: Figure) => {
     const r = m(reference, key);
     const a = m(app, key);
-    return `| ${what} | ${ms(r)} | ${ms(a)} | ${(a / r).toFixed(2)} | – | – |`;
+    return `| ${what} | ${ms(r)} | ${ms(a)} | ${(a / r).toFixed(2)} | – | – |${floor(key, ms)}`;
   };
+  const floor = (key: Figure, show: (v: number) => string) =>
+    screen ? ` ${show(m(screen, key))} |` : '';
   return [
     `### Lighthouse 13 default mobile profile, medians of ${LIGHTHOUSE_RUNS} runs`,
     '',
-    '| row | reference | app | difference / ratio | goal | result |',
-    '| --- | --- | --- | --- | --- | --- |',
+    `| row | reference | app | difference / ratio | goal | result |${screen ? " same screen without the app's logic (no goal) |" : ''}`,
+    `| --- | --- | --- | --- | --- | --- |${screen ? ' --- |' : ''}`,
     scoreRow(
       'performance score',
       'performance',
@@ -724,7 +731,7 @@ function lighthouseTable(reference: Audit[], app: Audit[]): string {
     timeRow('largest contentful paint', 'lcpMs'),
     timeRow('total blocking time', 'tbtMs'),
     timeRow('speed index', 'speedIndexMs'),
-    `| cumulative layout shift | ${m(reference, 'cls').toFixed(3)} | ${m(app, 'cls').toFixed(3)} | – | – | – |`,
+    `| cumulative layout shift | ${m(reference, 'cls').toFixed(3)} | ${m(app, 'cls').toFixed(3)} | – | – | – |${floor('cls', (v) => v.toFixed(3))}`,
     '',
   ].join('\n');
 }
@@ -991,16 +998,19 @@ try {
   browser = undefined;
 
   if (RUN_LIGHTHOUSE && app) {
-    const audits: Record<'reference' | 'app', Audit[]> = { reference: [], app: [] };
+    const targets = [reference, app, ...(screen ? [screen] : [])];
+    const audits = new Map<Target, Audit[]>(targets.map((t) => [t, []]));
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      for (const target of [reference, app]) {
+      for (const target of targets) {
         const result = await audit(target);
-        audits[target.label as 'reference' | 'app'].push(result);
+        audits.get(target)!.push(result);
         progress(`Lighthouse ${target.label} #${i + 1}: ${JSON.stringify(result)}`);
       }
     }
-    tables.push(lighthouseTable(audits.reference, audits.app));
-    goals.push(...lighthouseGoals(audits.reference, audits.app));
+    const referenceAudits = audits.get(reference)!;
+    const appAudits = audits.get(app)!;
+    tables.push(lighthouseTable(referenceAudits, appAudits, screen && audits.get(screen)));
+    goals.push(...lighthouseGoals(referenceAudits, appAudits));
   }
   console.log(tables.join('\n'));
   printGoals(goals);
