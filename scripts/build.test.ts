@@ -169,7 +169,18 @@ function referenceMain(t: TestContext, env: NodeJS.ProcessEnv): { name: string; 
   const html = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
   const name = /<script src="(main-[^"]+\.js)"/.exec(html)?.[1];
   assert.ok(name, 'index.html loads a main script');
-  return { name, text: readFileSync(join(out, 'browser', name), 'utf8') };
+  return { html, name, text: readFileSync(join(out, 'browser', name), 'utf8') };
+}
+
+/**
+ * The app's page loads its stylesheet with a plain link: the server's policy
+ * runs no inline handler, so a page whose critical styles were inlined, the
+ * rest loaded for print and switched by an onload handler, would never get
+ * the rest. A floor built that way paints sooner than any app served so can.
+ */
+function expectStylesheetAsTheApp(html: string): void {
+  assert.match(html, /<link rel="stylesheet" href="styles-[^"]+\.css">/);
+  assert.doesNotMatch(html, /\bonload=|media="print"|<style\b/);
 }
 
 // The reason the server revalidates the main script rather than caching it for
@@ -181,6 +192,7 @@ test('the chunk optimizer keeps the main script’s name for other content', (t)
   const merged = referenceMain(t, { ...env, ...BUILDER_ENV });
   assert.equal(merged.name, split.name);
   assert.notEqual(merged.text, split.text);
+  expectStylesheetAsTheApp(merged.html);
 });
 
 // The same-screen floor of the start-up benchmark draws from the app's own
@@ -197,6 +209,7 @@ test('the same-screen reference builds from the app’s templates, without the a
   assert.equal(result.status, 0, result.stderr);
   const dir = join(out, 'browser');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  expectStylesheetAsTheApp(html);
   const name = /<script src="(main-[^"]+\.js)"/.exec(html)?.[1];
   assert.ok(name, 'index.html loads a main script');
   const main = readFileSync(join(dir, name), 'utf8');
