@@ -157,7 +157,14 @@ test('the announced chunk goes into the head', (t) => {
 });
 
 /** The reference app's main script (name and content), built with or without the chunk optimizer. */
-function referenceMain(t: TestContext, env: NodeJS.ProcessEnv): { name: string; text: string } {
+function referenceMain(
+  t: TestContext,
+  env: NodeJS.ProcessEnv,
+): {
+  html: string;
+  name: string;
+  text: string;
+} {
   const out = tempDir(t);
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(

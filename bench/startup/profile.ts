@@ -1,11 +1,14 @@
 /**
- * Where the start-up time goes: the app and the reference app of
- * bench/reference, built as the start-up benchmark builds them but with source
- * maps, loaded cold in turn with the CPU slowed 4× and a Chromium trace with
- * the CPU sampler on, up to the same paint the benchmark times (the first
+ * Where the start-up time goes: the app, the reference app of bench/reference
+ * and the same-screen floor of bench/reference-screen (the app's first screen
+ * without its services), built as the start-up benchmark builds them but with
+ * source maps, loaded cold in turn with the CPU slowed 4× and a Chromium trace
+ * with the CPU sampler on, up to the same paint the benchmark times (the first
  * order card, the reference's first tab title). Prints Markdown tables: the
  * main thread's time up to that paint by owner (trace-owners.ts), and the
- * same for the bootstrap alone, averaged over the loads, app beside reference.
+ * same for the bootstrap alone, averaged over the loads, side by side: what
+ * the app's logic adds is the app less the same screen, what the screen itself
+ * costs on this stack the same screen less the reference.
  *
  *   node --import tsx bench/startup/profile.ts [--runs N] [--keep DIR]
  *
@@ -28,6 +31,7 @@ import { withStoredSession } from '../support/browser.ts';
 import { intOption } from '../support/figures.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
+import { firstPage, writeFirstPage } from './same-screen.ts';
 import { traceOwners, type LoadOwners } from './trace-owners.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -54,7 +58,7 @@ function run(args: string[], env: NodeJS.ProcessEnv): void {
 }
 
 interface Target {
-  label: 'reference' | 'app';
+  label: 'reference' | 'same screen' | 'app';
   dir: string;
   origin: string;
   paints: string;
@@ -100,30 +104,34 @@ function mean(loads: Map<string, number>[]): Map<string, number> {
   return sums;
 }
 
-function ownersTable(
-  title: string,
-  reference: Map<string, number>,
-  app: Map<string, number>,
-): string {
-  const keys = [...new Set([...reference.keys(), ...app.keys()])].sort(
+/** The loads' owners in columns: the reference, the same screen without the app's logic, the app. */
+type Columns = Record<Target['label'], Map<string, number>>;
+
+function ownersTable(title: string, columns: Columns): string {
+  const { reference, app } = columns;
+  const screen = columns['same screen'];
+  const diff = (a: Map<string, number>, b: Map<string, number>, owner: string) =>
+    (a.get(owner) ?? 0) - (b.get(owner) ?? 0);
+  const keys = [...new Set([...reference.keys(), ...screen.keys(), ...app.keys()])].sort(
     (a, b) =>
-      (app.get(b) ?? 0) - (reference.get(b) ?? 0) - ((app.get(a) ?? 0) - (reference.get(a) ?? 0)),
+      diff(app, screen, b) - diff(app, screen, a) ||
+      diff(app, reference, b) - diff(app, reference, a),
   );
   const busy = (m: Map<string, number>) =>
     [...m].reduce((sum, [owner, ms]) => sum + (owner === 'idle' ? 0 : ms), 0);
   const cell = (ms: number | undefined) => `${Math.round(ms ?? 0)} ms`;
-  const rows = keys.map((owner) => {
-    const diff = (app.get(owner) ?? 0) - (reference.get(owner) ?? 0);
-    return `| ${owner} | ${cell(reference.get(owner))} | ${cell(app.get(owner))} | ${diff >= 0 ? '+' : ''}${Math.round(diff)} ms |`;
-  });
-  const total = busy(app) - busy(reference);
+  const signed = (ms: number) => `${ms >= 0 ? '+' : ''}${Math.round(ms)} ms`;
+  const rows = keys.map(
+    (owner) =>
+      `| ${owner} | ${cell(reference.get(owner))} | ${cell(screen.get(owner))} | ${cell(app.get(owner))} | ${signed(diff(app, screen, owner))} | ${signed(diff(app, reference, owner))} |`,
+  );
   return [
     title,
     '',
-    '| owner | reference | app | app − reference |',
-    '| --- | --- | --- | --- |',
+    '| owner | reference | same screen | app | app − same screen | app − reference |',
+    '| --- | --- | --- | --- | --- | --- |',
     ...rows,
-    `| **busy, all owners but idle** | ${cell(busy(reference))} | ${cell(busy(app))} | ${total >= 0 ? '+' : ''}${Math.round(total)} ms |`,
+    `| **busy, all owners but idle** | ${cell(busy(reference))} | ${cell(busy(screen))} | ${cell(busy(app))} | ${signed(busy(app) - busy(screen))} | ${signed(busy(app) - busy(reference))} |`,
     '',
   ].join('\n');
 }
@@ -132,7 +140,11 @@ const work = mkdtempSync(join(tmpdir(), 'velmo-profile-startup-'));
 const servers: RunningServer[] = [];
 let browser: Browser | undefined;
 try {
-  const [appPort, referencePort] = [await freePort(), await freePort()];
+  const [appPort, referencePort, screenPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   progress('Building the reference app with source maps…');
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const referenceOut = join(work, 'reference');
@@ -141,6 +153,13 @@ try {
     ...BUILDER_ENV,
   });
   precompressBuild(join(referenceOut, 'browser'));
+  progress('Building the same-screen reference with source maps…');
+  const screenOut = join(work, 'reference-screen');
+  run([ng, 'build', 'startup-reference-screen', '--output-path', screenOut, '--source-map=true'], {
+    ...process.env,
+    ...BUILDER_ENV,
+  });
+  precompressBuild(join(screenOut, 'browser'));
   progress('Building the app with source maps…');
   const appOut = join(work, 'app');
   run(['--import', 'tsx', 'scripts/build.ts', '--output-path', appOut, '--source-map=true'], {
@@ -152,6 +171,7 @@ try {
   const targets: Target[] = [];
   for (const [label, out, port, paints] of [
     ['reference', referenceOut, referencePort, 'first-tab'],
+    ['same screen', screenOut, screenPort, 'order-card'],
     ['app', appOut, appPort, 'order-card'],
   ] as const) {
     const dir = join(out, 'browser');
@@ -174,8 +194,18 @@ try {
   await logIn(loginPage, DEMO_CREDENTIALS.certified);
   app.session = JSON.stringify(await storedSession(loginPage));
   await loginContext.close();
+  // The app's first screen without its services, given the page of orders the app shows first,
+  // its pictures on its own server, as the start-up benchmark gives it.
+  const screen = targets.find((t) => t.label === 'same screen')!;
+  const ownPictures = (text: string) => text.replaceAll(app.origin, screen.origin);
+  screen.session = ownPictures(app.session);
+  writeFirstPage(screen.dir, ownPictures(JSON.stringify(await firstPage(browser, app))));
 
-  const loads: Record<Target['label'], LoadOwners[]> = { reference: [], app: [] };
+  const loads: Record<Target['label'], LoadOwners[]> = {
+    reference: [],
+    'same screen': [],
+    app: [],
+  };
   for (let i = 0; i < RUNS; i++) {
     for (const target of targets) {
       const load = await tracedLoad(browser, target, i);
@@ -190,17 +220,20 @@ try {
     Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
   const bootstrap = (label: Target['label']) =>
     Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
+  const columns = (of: (load: LoadOwners) => Map<string, number> | undefined): Columns => ({
+    reference: mean(loads.reference.map((l) => of(l) ?? new Map<string, number>())),
+    'same screen': mean(loads['same screen'].map((l) => of(l) ?? new Map<string, number>())),
+    app: mean(loads.app.map((l) => of(l) ?? new Map<string, number>())),
+  });
   console.log(
     [
       ownersTable(
-        `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms and ${paint('app')} ms)`,
-        mean(loads.reference.map((l) => l.owners)),
-        mean(loads.app.map((l) => l.owners)),
+        `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms, ${paint('same screen')} ms and ${paint('app')} ms)`,
+        columns((l) => l.owners),
       ),
       ownersTable(
-        `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms and ${bootstrap('app')} ms long)`,
-        mean(loads.reference.map((l) => l.bootstrap?.owners ?? new Map<string, number>())),
-        mean(loads.app.map((l) => l.bootstrap?.owners ?? new Map<string, number>())),
+        `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms, ${bootstrap('same screen')} ms and ${bootstrap('app')} ms long)`,
+        columns((l) => l.bootstrap?.owners),
       ),
     ].join('\n'),
   );

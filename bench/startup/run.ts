@@ -14,7 +14,7 @@
  * `--profiles` loads only the profiles named, and then runs no Lighthouse audit.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,6 +39,7 @@ import { intOption } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
+import { LIST_CALL, firstPage, writeFirstPage } from './same-screen.ts';
 import type { LatencyProxy } from '../support/latency-proxy.ts';
 import {
   PHONE_LINK,
@@ -57,9 +58,6 @@ const LIGHTHOUSE_RUNS = intOption('lighthouse-runs', RUNS);
 const GOAL_JS_RATIO = 1.15;
 /** Lighthouse's performance score may fall this many points below the reference's. */
 const GOAL_PERFORMANCE_POINTS = 3;
-
-/** The order list call, the one the first card waits for. */
-const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
 
 const progress = (text: string) => process.stderr.write(`${text}\n`);
 
@@ -709,7 +707,9 @@ function lighthouseTable(reference: Audit[], app: Audit[], screen?: Audit[]): st
   const timeRow = (what: string, key: Figure) => {
     const r = m(reference, key);
     const a = m(app, key);
-    return `| ${what} | ${ms(r)} | ${ms(a)} | ${(a / r).toFixed(2)} | – | – |${floor(key, ms)}`;
+    // A reference with no blocking time at all has no ratio; the difference says it.
+    const compared = r > 0 ? (a / r).toFixed(2) : `${a >= r ? '+' : ''}${ms(a - r)}`;
+    return `| ${what} | ${ms(r)} | ${ms(a)} | ${compared} | – | – |${floor(key, ms)}`;
   };
   const floor = (key: Figure, show: (v: number) => string) =>
     screen ? ` ${show(m(screen, key))} |` : '';
@@ -831,36 +831,6 @@ function realPhoneGoals(reference: ColdLoad[], app: ColdLoad[]): Goal[] {
   ];
 }
 
-// ---------------------------------------------------------------- the same screen
-
-/** The orders of the app's first list call, as the logged-in app loads them on its first screen. */
-async function firstPage(app: Target): Promise<unknown[]> {
-  const context = await browser!.newContext(withStoredSession(app.origin, app.session));
-  try {
-    const page = await context.newPage();
-    const answer = page.waitForResponse(
-      (response) => response.url().includes(LIST_CALL) && response.request().method() === 'POST',
-    );
-    await page.goto(`${app.origin}/`);
-    const body = (await (await answer).json()) as { Result?: { Data?: unknown } };
-    const orders = body.Result?.Data;
-    if (!Array.isArray(orders) || orders.length === 0) {
-      throw new Error(`The app's first list call gave no orders: ${JSON.stringify(body)}`);
-    }
-    return orders;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Into the served build, where the same-screen reference fetches it (its `data/orders.json`). */
-function writeFirstPage(dir: string, orders: string): void {
-  const data = join(dir, 'data');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'orders.json'), orders);
-  precompressBuild(data);
-}
-
 // ---------------------------------------------------------------- the run
 
 const work = mkdtempSync(join(tmpdir(), 'velmo-bench-startup-'));
@@ -956,7 +926,8 @@ try {
           session: ownPictures(app.session!),
         }
       : undefined;
-  if (screen) writeFirstPage(screenDir!, ownPictures(JSON.stringify(await firstPage(app!))));
+  if (screen)
+    writeFirstPage(screenDir!, ownPictures(JSON.stringify(await firstPage(browser!, app!))));
 
   const tables: string[] = [];
   const goals: Goal[] = [];
