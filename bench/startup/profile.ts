@@ -31,7 +31,7 @@ import { withStoredSession } from '../support/browser.ts';
 import { intOption } from '../support/figures.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
-import { firstPage, writeFirstPage } from './same-screen.ts';
+import { readyFloor } from './same-screen.ts';
 import { traceOwners, type LoadOwners } from './trace-owners.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -194,12 +194,9 @@ try {
   await logIn(loginPage, DEMO_CREDENTIALS.certified);
   app.session = JSON.stringify(await storedSession(loginPage));
   await loginContext.close();
-  // The app's first screen without its services, given the page of orders the app shows first,
-  // its pictures on its own server, as the start-up benchmark gives it.
+  // The app's first screen without its services, given the page of orders the app shows first.
   const screen = targets.find((t) => t.label === 'same screen')!;
-  const ownPictures = (text: string) => text.replaceAll(app.origin, screen.origin);
-  screen.session = ownPictures(app.session);
-  writeFirstPage(screen.dir, ownPictures(JSON.stringify(await firstPage(browser, app))));
+  screen.session = await readyFloor(browser, { origin: app.origin, session: app.session }, screen);
 
   const loads: Record<Target['label'], LoadOwners[]> = {
     reference: [],

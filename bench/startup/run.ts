@@ -39,7 +39,7 @@ import { intOption } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
-import { LIST_CALL, firstPage, writeFirstPage } from './same-screen.ts';
+import { LIST_CALL, readyFloor } from './same-screen.ts';
 import type { LatencyProxy } from '../support/latency-proxy.ts';
 import {
   PHONE_LINK,
@@ -914,20 +914,20 @@ try {
       }
     : undefined;
   // The app's first screen without its services, given the page of orders the app shows first.
-  // The server names its pictures by its own origin; the same screen's server holds them too.
   const screenOrigin = origins['screen'];
-  const ownPictures = (text: string) => text.replaceAll(app!.origin, screenOrigin!);
   const screen: Target | undefined =
     app && screenDir && screenOrigin
       ? {
           label: 'same screen',
           origin: screenOrigin,
           paints: 'order-card',
-          session: ownPictures(app.session!),
+          session: await readyFloor(
+            browser!,
+            { origin: app.origin, session: app.session! },
+            { origin: screenOrigin, dir: screenDir },
+          ),
         }
       : undefined;
-  if (screen)
-    writeFirstPage(screenDir!, ownPictures(JSON.stringify(await firstPage(browser!, app!))));
 
   const tables: string[] = [];
   const goals: Goal[] = [];

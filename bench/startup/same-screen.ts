@@ -13,7 +13,7 @@ import { withStoredSession } from '../support/browser.ts';
 export const LIST_CALL = '/api/technicianorder/queryorderbytechnicianid';
 
 /** The orders of the app's first list call, as the logged-in app loads them on its first screen. */
-export async function firstPage(
+async function firstPage(
   browser: Browser,
   app: { origin: string; session?: string },
 ): Promise<unknown[]> {
@@ -36,9 +36,25 @@ export async function firstPage(
 }
 
 /** Into the served build, where the same-screen reference fetches it (its `data/orders.json`). */
-export function writeFirstPage(dir: string, orders: string): void {
+function writeFirstPage(dir: string, orders: string): void {
   const data = join(dir, 'data');
   mkdirSync(data, { recursive: true });
   writeFileSync(join(data, 'orders.json'), orders);
   precompressBuild(data);
+}
+
+/**
+ * Readies the floor served at `floor.origin` from `floor.dir` to draw what the
+ * logged-in app at `app.origin` shows first, and gives the session record to
+ * store for it. The stand-in server names its pictures by its own origin; the
+ * floor's server holds them too.
+ */
+export async function readyFloor(
+  browser: Browser,
+  app: { origin: string; session: string },
+  floor: { origin: string; dir: string },
+): Promise<string> {
+  const own = (text: string) => text.replaceAll(app.origin, floor.origin);
+  writeFirstPage(floor.dir, own(JSON.stringify(await firstPage(browser, app))));
+  return own(app.session);
 }
