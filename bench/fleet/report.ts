@@ -33,12 +33,22 @@ export function reportMaker({ ids, keys }: Fleet, secret: string, start = 0): ()
     nonceAt += 8;
     const now = Date.now();
     const b = String(now + Math.round(Math.random() * 10));
-    const c = createHash('md5').update(`${a}${b}${secret}`).digest('hex');
+    const c = apiDigest(a, b, secret);
     const longitude = (121.2 + (index % 100) * 0.006 + Math.random() * 0.0002).toFixed(6);
     const latitude = (31.0 + Math.floor(index / 100) * 0.005 + Math.random() * 0.0002).toFixed(6);
     const query = `userId=${ids[index]}&longitude=${longitude}&latitude=${latitude}&timestamp=${now}&reqType=api`;
     return signedReport(query, { a, b, c }, ids[index]!, keys[index]!);
   };
+}
+
+/** The API signature `c` of a request: the MD5 of a + b + secret, in lower-case hex. */
+export function apiDigest(a: string, b: string, secret: string): string {
+  return createHash('md5').update(`${a}${b}${secret}`).digest('hex');
+}
+
+/** The same digest with its first digit changed: a signature the server must refuse. */
+export function wrongDigest(digest: string): string {
+  return digest.replace(/^./, (x) => (x === '0' ? '1' : '0'));
 }
 
 /** A report with this query and these `a`, `b`, `c`, signed with the technician's session key. */

@@ -24,7 +24,6 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +32,14 @@ import { FILE_PRAGMAS } from '../../server/db/database.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { startChildServer, stopAllServers, type ChildServer } from './child-server.ts';
 import { errorCount, pacedRun, saturatedRun, type RunFigures } from './load.ts';
-import { REPORT_PATH, isSuccessEnvelope, reportMaker, signedReport } from './report.ts';
+import {
+  REPORT_PATH,
+  apiDigest,
+  isSuccessEnvelope,
+  reportMaker,
+  signedReport,
+  wrongDigest,
+} from './report.ts';
 import { seedFleet, type Fleet } from './seed.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 
@@ -173,7 +179,7 @@ async function checkSigning(origin: string, nextReport: ReturnType<typeof report
   const wrongly = await fetch(origin + wrong.path, {
     headers: {
       ...wrong.headers,
-      c: wrong.headers['c']!.replace(/^./, (x) => (x === '0' ? '1' : '0')),
+      c: wrongDigest(wrong.headers['c']!),
     },
   });
   if (wrongly.status !== 401) {
@@ -221,8 +227,8 @@ async function checkSameAnswers(origins: readonly string[], fleet: Fleet, secret
   ) => {
     const a = (Date.now() * 1000 + nonce++).toString(16).padStart(16, '0').slice(-16);
     const b = String(options.sentAt ?? Date.now());
-    const digest = createHash('md5').update(`${a}${b}${secret}`).digest('hex');
-    const c = options.wrongDigest ? digest.replace(/^./, (x) => (x === '0' ? '1' : '0')) : digest;
+    const digest = apiDigest(a, b, secret);
+    const c = options.wrongDigest ? wrongDigest(digest) : digest;
     const query =
       options.query ??
       `userId=${own.id}&longitude=121.4737&latitude=31.2304&timestamp=${b}&reqType=api`;
@@ -335,15 +341,17 @@ async function main(): Promise<void> {
     ...(process.env['TZ'] ? { TZ: process.env['TZ'] } : {}),
   };
   if (options.profile) mkdirSync(options.profile, { recursive: true });
+  // The stand-in server and the contract floor are the two whose CPU `--profile` records.
+  const nodeArgs = (script: string, profiled = false) => [
+    '--import',
+    'tsx',
+    ...(profiled && options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
+    script,
+  ];
   const realLog = join(root, 'server.log');
   const real = await startChildServer({
     name: 'the stand-in server',
-    args: [
-      '--import',
-      'tsx',
-      ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
-      join(repoRoot, 'server', 'main.ts'),
-    ],
+    args: nodeArgs(join(repoRoot, 'server', 'main.ts'), true),
     env: {
       ...baseEnv,
       PORT: String(realPort),
@@ -359,14 +367,14 @@ async function main(): Promise<void> {
   });
   const bare = await startChildServer({
     name: 'the bare route',
-    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
     env: { ...baseEnv, PORT: String(barePort), DATABASE: join(root, 'bare.sqlite') },
     logFile: join(root, 'bare.log'),
     probe: () => answersAt(`${bareOrigin}/`),
   });
   const each = await startChildServer({
     name: 'the bare route committing every insert',
-    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
     env: {
       ...baseEnv,
       PORT: String(eachPort),
@@ -378,7 +386,7 @@ async function main(): Promise<void> {
   });
   const floor = await startChildServer({
     name: 'the bare route without syncing',
-    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'bare-server.ts')],
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
     env: {
       ...baseEnv,
       PORT: String(floorPort),
@@ -390,7 +398,7 @@ async function main(): Promise<void> {
   });
   const framework = await startChildServer({
     name: 'the framework floor',
-    args: ['--import', 'tsx', join(repoRoot, 'bench', 'fleet', 'floor-server.ts')],
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'floor-server.ts')),
     env: { ...baseEnv, PORT: String(frameworkPort) },
     logFile: join(root, 'framework.log'),
     probe: () => answersAt(`${frameworkOrigin}/`),
@@ -398,12 +406,7 @@ async function main(): Promise<void> {
   const contractLog = join(root, 'contract.log');
   const contract = await startChildServer({
     name: 'the contract floor',
-    args: [
-      '--import',
-      'tsx',
-      ...(options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
-      join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'),
-    ],
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'), true),
     env: {
       ...baseEnv,
       PORT: String(contractPort),
