@@ -10,13 +10,21 @@
  * the app's logic adds is the app less the same screen, what the screen itself
  * costs on this stack the same screen less the reference.
  *
- *   node --import tsx bench/startup/profile.ts [--runs N] [--keep DIR]
+ * Before the loads it prints the main scripts by owner, in bytes, with a fourth
+ * build beside them: the app with its first screen alone (angular.json's
+ * `first-screen-alone` configuration, every other page left out). The app less
+ * that build is what the other pages put in the main script through the files
+ * they share with the first screen; that build less the same screen is the
+ * app's own first-screen code.
+ *
+ *   node --import tsx bench/startup/profile.ts [--runs N] [--keep DIR] [--bytes]
  *
  * `--keep DIR` keeps each load's trace, for a look in DevTools' Performance panel.
  * The tracing itself slows the loads, so their paint times run above the benchmark's.
+ * `--bytes` prints the main scripts only, without loading anything.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +39,7 @@ import { withStoredSession } from '../support/browser.ts';
 import { intOption } from '../support/figures.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
+import { mainScript, type MainScript } from './main-script.ts';
 import { readyFloor } from './same-screen.ts';
 import { traceOwners, type LoadOwners } from './trace-owners.ts';
 
@@ -38,6 +47,7 @@ const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = intOption('runs', 5);
 const keepAt = process.argv.indexOf('--keep');
 const KEEP = keepAt === -1 ? undefined : process.argv[keepAt + 1];
+const BYTES_ONLY = process.argv.includes('--bytes');
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -136,6 +146,80 @@ function ownersTable(title: string, columns: Columns): string {
   ].join('\n');
 }
 
+type Build = 'reference' | 'same screen' | 'first screen alone' | 'app';
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const signedKB = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${kB(Math.abs(bytes))}`;
+const differenceOf = (a: Map<string, number>, b: Map<string, number>, key: string) =>
+  (a.get(key) ?? 0) - (b.get(key) ?? 0);
+
+/** A source map's name for a file, without the way up to the project or into node_modules. */
+const shortSource = (source: string) =>
+  source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, '') || '(no source)';
+
+/**
+ * Fails unless the first-screen-alone build left the other pages out: had the
+ * page registry not been replaced, their chunks would be built beside it and
+ * the comparison would show nothing.
+ */
+function expectFirstScreenAlone(dir: string): void {
+  const pages = readdirSync(dir)
+    .filter((file) => file.endsWith('.js.map'))
+    .flatMap(
+      (file) =>
+        (JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] }).sources,
+    )
+    .filter(
+      (source) =>
+        /(^|\/)src\/pages\//.test(source) && !source.includes('src/pages/order/order-list/'),
+    );
+  if (pages.length > 0) {
+    throw new Error(
+      `The first-screen-alone build still holds other pages (${pages.slice(0, 3).join(', ')}…): ` +
+        'does angular.json still replace the page registry?',
+    );
+  }
+}
+
+function bytesTables(scripts: Record<Build, MainScript>): string {
+  const { reference, app } = scripts;
+  const screen = scripts['same screen'];
+  const alone = scripts['first screen alone'];
+  const owners = [
+    ...new Set([reference, screen, alone, app].flatMap((script) => [...script.owners.keys()])),
+  ].sort(
+    (a, b) =>
+      differenceOf(app.owners, alone.owners, b) - differenceOf(app.owners, alone.owners, a) ||
+      differenceOf(alone.owners, screen.owners, b) - differenceOf(alone.owners, screen.owners, a),
+  );
+  const row = (name: string, of: (script: MainScript) => number) =>
+    `| ${name} | ${[reference, screen, alone, app].map((script) => kB(of(script))).join(' | ')} | ${signedKB(of(app) - of(alone))} | ${signedKB(of(alone) - of(screen))} |`;
+  const files = [...new Set([...app.sources.keys(), ...alone.sources.keys()])]
+    .map((source) => ({ source, bytes: differenceOf(app.sources, alone.sources, source) }))
+    .filter(({ bytes }) => bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 12);
+  return [
+    '### The main scripts by owner, as written (minified, before compression)',
+    '',
+    '| owner | reference | same screen | first screen alone | app | app − first screen alone | first screen alone − same screen |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...owners.map((owner) => row(owner, (script) => script.owners.get(owner) ?? 0)),
+    row('**all, as written**', (script) => script.raw),
+    row('**all, as served (brotli)**', (script) => script.compressed),
+    '',
+    '### What the other pages put in the main script: the files that grow most from the first screen alone to the app',
+    '',
+    '| file | first screen alone | app | grows by |',
+    '| --- | --- | --- | --- |',
+    ...files.map(
+      ({ source, bytes }) =>
+        `| ${shortSource(source)} | ${kB(alone.sources.get(source) ?? 0)} | ${kB(app.sources.get(source) ?? 0)} | ${signedKB(bytes)} |`,
+    ),
+    '',
+  ].join('\n');
+}
+
 const work = mkdtempSync(join(tmpdir(), 'velmo-profile-startup-'));
 const servers: RunningServer[] = [];
 let browser: Browser | undefined;
@@ -162,78 +246,109 @@ try {
   precompressBuild(join(screenOut, 'browser'));
   progress('Building the app with source maps…');
   const appOut = join(work, 'app');
-  run(['--import', 'tsx', 'scripts/build.ts', '--output-path', appOut, '--source-map=true'], {
+  const appEnv = {
     ...process.env,
     APP_PLATFORM: 'browser',
     API_BASE_URL: `http://127.0.0.1:${appPort}/api/`,
-  });
-
-  const targets: Target[] = [];
-  for (const [label, out, port, paints] of [
-    ['reference', referenceOut, referencePort, 'first-tab'],
-    ['same screen', screenOut, screenPort, 'order-card'],
-    ['app', appOut, appPort, 'order-card'],
-  ] as const) {
-    const dir = join(out, 'browser');
-    const server = await startServer({
-      staticDir: dir,
-      dataDir: join(work, `${label}-data`),
-      port,
-      logFile: join(work, `${label}-server.log`),
-    });
-    servers.push(server);
-    targets.push({ label, dir, origin: server.origin, paints });
-  }
-
-  requireChineseFont();
-  browser = await chromium.launch({ executablePath: findChromium() });
-  const app = targets.find((t) => t.label === 'app')!;
-  const loginContext = await browser.newContext();
-  const loginPage = await loginContext.newPage();
-  await openApp(loginPage, `${app.origin}/`);
-  await logIn(loginPage, DEMO_CREDENTIALS.certified);
-  app.session = JSON.stringify(await storedSession(loginPage));
-  await loginContext.close();
-  // The app's first screen without its services, given the page of orders the app shows first.
-  const screen = targets.find((t) => t.label === 'same screen')!;
-  screen.session = await readyFloor(browser, { origin: app.origin, session: app.session }, screen);
-
-  const loads: Record<Target['label'], LoadOwners[]> = {
-    reference: [],
-    'same screen': [],
-    app: [],
   };
-  for (let i = 0; i < RUNS; i++) {
-    for (const target of targets) {
-      const load = await tracedLoad(browser, target, i);
-      loads[target.label].push(load);
-      progress(
-        `${target.label} #${i + 1}: painted at ${Math.round(load.paintMs)} ms, bootstrap ` +
-          `${Math.round(load.bootstrap?.ms ?? 0)} ms from ${Math.round(load.bootstrap?.startMs ?? 0)} ms`,
-      );
-    }
-  }
-  const paint = (label: Target['label']) =>
-    Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
-  const bootstrap = (label: Target['label']) =>
-    Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
-  const columns = (of: (load: LoadOwners) => Map<string, number> | undefined): Columns => ({
-    reference: mean(loads.reference.map((l) => of(l) ?? new Map<string, number>())),
-    'same screen': mean(loads['same screen'].map((l) => of(l) ?? new Map<string, number>())),
-    app: mean(loads.app.map((l) => of(l) ?? new Map<string, number>())),
-  });
-  console.log(
-    [
-      ownersTable(
-        `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms, ${paint('same screen')} ms and ${paint('app')} ms)`,
-        columns((l) => l.owners),
-      ),
-      ownersTable(
-        `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms, ${bootstrap('same screen')} ms and ${bootstrap('app')} ms long)`,
-        columns((l) => l.bootstrap?.owners),
-      ),
-    ].join('\n'),
+  run(
+    ['--import', 'tsx', 'scripts/build.ts', '--output-path', appOut, '--source-map=true'],
+    appEnv,
   );
+  progress('Building the app with its first screen alone, with source maps…');
+  const aloneOut = join(work, 'first-screen-alone');
+  run(
+    [
+      '--import',
+      'tsx',
+      'scripts/build.ts',
+      '--output-path',
+      aloneOut,
+      '--source-map=true',
+      '--configuration=production,first-screen-alone',
+    ],
+    appEnv,
+  );
+  const scripts: Record<Build, MainScript> = {
+    reference: mainScript(join(referenceOut, 'browser')),
+    'same screen': mainScript(join(screenOut, 'browser')),
+    'first screen alone': mainScript(join(aloneOut, 'browser')),
+    app: mainScript(join(appOut, 'browser')),
+  };
+  expectFirstScreenAlone(join(aloneOut, 'browser'));
+  console.log(bytesTables(scripts));
+  if (!BYTES_ONLY) {
+    const targets: Target[] = [];
+    for (const [label, out, port, paints] of [
+      ['reference', referenceOut, referencePort, 'first-tab'],
+      ['same screen', screenOut, screenPort, 'order-card'],
+      ['app', appOut, appPort, 'order-card'],
+    ] as const) {
+      const dir = join(out, 'browser');
+      const server = await startServer({
+        staticDir: dir,
+        dataDir: join(work, `${label}-data`),
+        port,
+        logFile: join(work, `${label}-server.log`),
+      });
+      servers.push(server);
+      targets.push({ label, dir, origin: server.origin, paints });
+    }
+
+    requireChineseFont();
+    browser = await chromium.launch({ executablePath: findChromium() });
+    const app = targets.find((t) => t.label === 'app')!;
+    const loginContext = await browser.newContext();
+    const loginPage = await loginContext.newPage();
+    await openApp(loginPage, `${app.origin}/`);
+    await logIn(loginPage, DEMO_CREDENTIALS.certified);
+    app.session = JSON.stringify(await storedSession(loginPage));
+    await loginContext.close();
+    // The app's first screen without its services, given the page of orders the app shows first.
+    const screen = targets.find((t) => t.label === 'same screen')!;
+    screen.session = await readyFloor(
+      browser,
+      { origin: app.origin, session: app.session },
+      screen,
+    );
+
+    const loads: Record<Target['label'], LoadOwners[]> = {
+      reference: [],
+      'same screen': [],
+      app: [],
+    };
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of targets) {
+        const load = await tracedLoad(browser, target, i);
+        loads[target.label].push(load);
+        progress(
+          `${target.label} #${i + 1}: painted at ${Math.round(load.paintMs)} ms, bootstrap ` +
+            `${Math.round(load.bootstrap?.ms ?? 0)} ms from ${Math.round(load.bootstrap?.startMs ?? 0)} ms`,
+        );
+      }
+    }
+    const paint = (label: Target['label']) =>
+      Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
+    const bootstrap = (label: Target['label']) =>
+      Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
+    const columns = (of: (load: LoadOwners) => Map<string, number> | undefined): Columns => ({
+      reference: mean(loads.reference.map((l) => of(l) ?? new Map<string, number>())),
+      'same screen': mean(loads['same screen'].map((l) => of(l) ?? new Map<string, number>())),
+      app: mean(loads.app.map((l) => of(l) ?? new Map<string, number>())),
+    });
+    console.log(
+      [
+        ownersTable(
+          `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms, ${paint('same screen')} ms and ${paint('app')} ms)`,
+          columns((l) => l.owners),
+        ),
+        ownersTable(
+          `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms, ${bootstrap('same screen')} ms and ${bootstrap('app')} ms long)`,
+          columns((l) => l.bootstrap?.owners),
+        ),
+      ].join('\n'),
+    );
+  }
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

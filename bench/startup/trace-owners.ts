@@ -56,8 +56,9 @@ export function ownerOfSource(source: string): string {
   if (/bin\/packages\/core\//.test(source)) return 'Angular core';
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
   if (pkg === undefined) {
-    // The reference's own few lines count as its app.
-    return /(^|\/)src\//.test(source) ? 'the app (src/)' : 'unmapped';
+    // The references' own few lines count as their app, as does the registry that stands in
+    // for the app's when it is built with its first screen alone.
+    return /(^|\/)src\/|\/first-screen-alone\//.test(source) ? 'the app (src/)' : 'unmapped';
   }
   if (pkg === '@angular/core') return 'Angular core';
   if (pkg.startsWith('@angular/')) return `Angular ${pkg.slice('@angular/'.length)}`;
