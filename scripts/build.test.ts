@@ -8,8 +8,8 @@ import { test, type TestContext } from 'node:test';
 import {
   BUILDER_ENV,
   KEPT_OUT_OF_MAIN,
-  announceInIndex,
   chunkHolding,
+  expectInMain,
   expectKeptOutOfMain,
   expectMergedFirstScreen,
   preconnectInIndex,
@@ -70,12 +70,21 @@ test('a step that cannot do its work fails the build', async (t) => {
       message: /Expected one chunk of the build to hold .*web\.js, found 0/,
     },
     {
-      description: 'the chunk to announce is not in the build',
+      description: 'the device store is left to a chunk of its own',
       step: (dir: string) => {
-        write(join(dir, 'index.html'), '<head></head>');
-        announceInIndex(dir, 'chunk-BD0_ql-e.js');
+        write(join(dir, WEB_MODULE), '');
+        expectInMain(
+          {
+            outputs: {
+              'main-5S66XBRU.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} } },
+              'chunk-BD0_ql-e.js': { inputs: { [WEB_MODULE]: {} } },
+            },
+          },
+          join(dir, WEB_MODULE),
+          dir,
+        );
       },
-      message: /The build has no chunk-BD0_ql-e\.js to announce/,
+      message: /web\.js is in chunk-BD0_ql-e\.js, not in the main script/,
     },
     {
       description: 'the index has no head to name the API server in',
@@ -145,15 +154,19 @@ test('the API server is preconnected first in the head, by its origin, for anony
   );
 });
 
-test('the announced chunk goes into the head', (t) => {
+test('the device store in the main script passes', (t) => {
   const dir = tempDir(t);
-  write(join(dir, 'chunk-BD0_ql-e.js'), '');
-  write(join(dir, 'index.html'), '<head><title>app</title></head><body></body>');
-  announceInIndex(dir, 'chunk-BD0_ql-e.js');
-  assert.equal(
-    readFileSync(join(dir, 'index.html'), 'utf8'),
-    '<head><title>app</title><link rel="modulepreload" href="chunk-BD0_ql-e.js"></head><body></body>',
-  );
+  write(join(dir, WEB_MODULE), '');
+  const stats = {
+    outputs: {
+      'main-5S66XBRU.js': {
+        entryPoint: 'src/main.ts',
+        inputs: { 'src/main.ts': {}, [WEB_MODULE]: {} },
+      },
+      'chunk-BD0_ql-e.js': { inputs: { 'src/other.ts': {} } },
+    },
+  };
+  assert.doesNotThrow(() => expectInMain(stats, join(dir, WEB_MODULE), dir));
 });
 
 /** The reference app's main script (name and content), built with or without the chunk optimizer. */

@@ -89,10 +89,11 @@ export function expectMergedFirstScreen(dir: string): void {
 }
 
 /**
- * The module a browser build always waits for before its first screen: the
- * device store's web side, from which the session is read at start. It is
- * loaded lazily, so the builder does not announce it; announced in index.html,
- * it loads beside the main script instead of one round trip after it.
+ * The module a browser build reads the session from before its first screen:
+ * the device store's web side. The plugin would load it as a module of its own
+ * on first use; the app makes it itself (`key-value-store.service.ts`) so that
+ * it is in the main script and the app starts in the task that runs that
+ * script, not after one more module fetch.
  */
 export const FIRST_SCREEN_MODULE = createRequire(import.meta.url).resolve(
   '@capacitor/preferences/dist/esm/web.js',
@@ -159,16 +160,18 @@ export function chunkHolding(stats: BuildStats, module: string, workspace: strin
   return chunks[0]!;
 }
 
-/** Announces `chunk` in the build's index.html, after checking that the build has it. */
-export function announceInIndex(dir: string, chunk: string): void {
-  if (!existsSync(join(dir, chunk))) throw new Error(`The build has no ${chunk} to announce`);
-  const index = join(dir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${index} has no </head> to announce ${chunk} in`);
-  writeFileSync(
-    index,
-    html.replace('</head>', `<link rel="modulepreload" href="${chunk}"></head>`),
+/** Throws unless the main script (the chunk of `src/main.ts`) is the chunk that holds `module`. */
+export function expectInMain(stats: BuildStats, module: string, workspace: string): void {
+  const main = Object.entries(stats.outputs).find(
+    ([, output]) => output.entryPoint === 'src/main.ts',
   );
+  if (!main) throw new Error('The build stats name no chunk for src/main.ts');
+  const chunk = chunkHolding(stats, module, workspace);
+  if (chunk !== basename(main[0])) {
+    throw new Error(
+      `${module} is in ${chunk}, not in the main script: the first screen would wait for it`,
+    );
+  }
 }
 
 /**
@@ -246,7 +249,7 @@ export function buildApp(extraArgs: string[] = [], env: NodeJS.ProcessEnv = proc
     const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
     if (!askedForStats) rmSync(statsFile);
     expectKeptOutOfMain(stats, KEPT_OUT_OF_MAIN);
-    announceInIndex(dir, chunkHolding(stats, FIRST_SCREEN_MODULE, root));
+    expectInMain(stats, FIRST_SCREEN_MODULE, root);
   }
   preconnectInIndex(dir, settings.API_BASE_URL ?? BUILD_DEFAULTS.API_BASE_URL);
   precompressBuild(dir);
