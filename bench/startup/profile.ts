@@ -114,18 +114,20 @@ function mean(loads: Map<string, number>[]): Map<string, number> {
   return sums;
 }
 
+/** What `a` has for `key` beyond `b`, either missing counting as nothing. */
+const differenceOf = (a: Map<string, number>, b: Map<string, number>, key: string) =>
+  (a.get(key) ?? 0) - (b.get(key) ?? 0);
+
 /** The loads' owners in columns: the reference, the same screen without the app's logic, the app. */
 type Columns = Record<Target['label'], Map<string, number>>;
 
 function ownersTable(title: string, columns: Columns): string {
   const { reference, app } = columns;
   const screen = columns['same screen'];
-  const diff = (a: Map<string, number>, b: Map<string, number>, owner: string) =>
-    (a.get(owner) ?? 0) - (b.get(owner) ?? 0);
   const keys = [...new Set([...reference.keys(), ...screen.keys(), ...app.keys()])].sort(
     (a, b) =>
-      diff(app, screen, b) - diff(app, screen, a) ||
-      diff(app, reference, b) - diff(app, reference, a),
+      differenceOf(app, screen, b) - differenceOf(app, screen, a) ||
+      differenceOf(app, reference, b) - differenceOf(app, reference, a),
   );
   const busy = (m: Map<string, number>) =>
     [...m].reduce((sum, [owner, ms]) => sum + (owner === 'idle' ? 0 : ms), 0);
@@ -133,7 +135,7 @@ function ownersTable(title: string, columns: Columns): string {
   const signed = (ms: number) => `${ms >= 0 ? '+' : ''}${Math.round(ms)} ms`;
   const rows = keys.map(
     (owner) =>
-      `| ${owner} | ${cell(reference.get(owner))} | ${cell(screen.get(owner))} | ${cell(app.get(owner))} | ${signed(diff(app, screen, owner))} | ${signed(diff(app, reference, owner))} |`,
+      `| ${owner} | ${cell(reference.get(owner))} | ${cell(screen.get(owner))} | ${cell(app.get(owner))} | ${signed(differenceOf(app, screen, owner))} | ${signed(differenceOf(app, reference, owner))} |`,
   );
   return [
     title,
@@ -150,9 +152,6 @@ type Build = 'reference' | 'same screen' | 'first screen alone' | 'app';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const signedKB = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${kB(Math.abs(bytes))}`;
-const differenceOf = (a: Map<string, number>, b: Map<string, number>, key: string) =>
-  (a.get(key) ?? 0) - (b.get(key) ?? 0);
-
 /** A source map's name for a file, without the way up to the project or into node_modules. */
 const shortSource = (source: string) =>
   source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, '') || '(no source)';
@@ -223,6 +222,79 @@ function bytesTables(scripts: Record<Build, MainScript>): string {
 const work = mkdtempSync(join(tmpdir(), 'velmo-profile-startup-'));
 const servers: RunningServer[] = [];
 let browser: Browser | undefined;
+
+/**
+ * Serves each build with the stand-in server, logs the app in (the floor gets
+ * the same session and the page of orders the app shows first), loads the three
+ * in turn, traced, and prints the main thread's time by owner.
+ */
+async function traceLoads(
+  builds: readonly (readonly [Target['label'], string, number, string])[],
+): Promise<void> {
+  const targets: Target[] = [];
+  for (const [label, out, port, paints] of builds) {
+    const dir = join(out, 'browser');
+    const server = await startServer({
+      staticDir: dir,
+      dataDir: join(work, `${label}-data`),
+      port,
+      logFile: join(work, `${label}-server.log`),
+    });
+    servers.push(server);
+    targets.push({ label, dir, origin: server.origin, paints });
+  }
+
+  requireChineseFont();
+  browser = await chromium.launch({ executablePath: findChromium() });
+  const app = targets.find((t) => t.label === 'app')!;
+  const loginContext = await browser.newContext();
+  const loginPage = await loginContext.newPage();
+  await openApp(loginPage, `${app.origin}/`);
+  await logIn(loginPage, DEMO_CREDENTIALS.certified);
+  app.session = JSON.stringify(await storedSession(loginPage));
+  await loginContext.close();
+  // The app's first screen without its services, given the page of orders the app shows first.
+  const screen = targets.find((t) => t.label === 'same screen')!;
+  screen.session = await readyFloor(browser, { origin: app.origin, session: app.session }, screen);
+
+  const loads: Record<Target['label'], LoadOwners[]> = {
+    reference: [],
+    'same screen': [],
+    app: [],
+  };
+  for (let i = 0; i < RUNS; i++) {
+    for (const target of targets) {
+      const load = await tracedLoad(browser, target, i);
+      loads[target.label].push(load);
+      progress(
+        `${target.label} #${i + 1}: painted at ${Math.round(load.paintMs)} ms, bootstrap ` +
+          `${Math.round(load.bootstrap?.ms ?? 0)} ms from ${Math.round(load.bootstrap?.startMs ?? 0)} ms`,
+      );
+    }
+  }
+  const paint = (label: Target['label']) =>
+    Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
+  const bootstrap = (label: Target['label']) =>
+    Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
+  const columns = (of: (load: LoadOwners) => Map<string, number> | undefined): Columns => ({
+    reference: mean(loads.reference.map((l) => of(l) ?? new Map<string, number>())),
+    'same screen': mean(loads['same screen'].map((l) => of(l) ?? new Map<string, number>())),
+    app: mean(loads.app.map((l) => of(l) ?? new Map<string, number>())),
+  });
+  console.log(
+    [
+      ownersTable(
+        `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms, ${paint('same screen')} ms and ${paint('app')} ms)`,
+        columns((l) => l.owners),
+      ),
+      ownersTable(
+        `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms, ${bootstrap('same screen')} ms and ${bootstrap('app')} ms long)`,
+        columns((l) => l.bootstrap?.owners),
+      ),
+    ].join('\n'),
+  );
+}
+
 try {
   const [appPort, referencePort, screenPort] = [
     await freePort(),
@@ -278,76 +350,11 @@ try {
   expectFirstScreenAlone(join(aloneOut, 'browser'));
   console.log(bytesTables(scripts));
   if (!BYTES_ONLY) {
-    const targets: Target[] = [];
-    for (const [label, out, port, paints] of [
+    await traceLoads([
       ['reference', referenceOut, referencePort, 'first-tab'],
       ['same screen', screenOut, screenPort, 'order-card'],
       ['app', appOut, appPort, 'order-card'],
-    ] as const) {
-      const dir = join(out, 'browser');
-      const server = await startServer({
-        staticDir: dir,
-        dataDir: join(work, `${label}-data`),
-        port,
-        logFile: join(work, `${label}-server.log`),
-      });
-      servers.push(server);
-      targets.push({ label, dir, origin: server.origin, paints });
-    }
-
-    requireChineseFont();
-    browser = await chromium.launch({ executablePath: findChromium() });
-    const app = targets.find((t) => t.label === 'app')!;
-    const loginContext = await browser.newContext();
-    const loginPage = await loginContext.newPage();
-    await openApp(loginPage, `${app.origin}/`);
-    await logIn(loginPage, DEMO_CREDENTIALS.certified);
-    app.session = JSON.stringify(await storedSession(loginPage));
-    await loginContext.close();
-    // The app's first screen without its services, given the page of orders the app shows first.
-    const screen = targets.find((t) => t.label === 'same screen')!;
-    screen.session = await readyFloor(
-      browser,
-      { origin: app.origin, session: app.session },
-      screen,
-    );
-
-    const loads: Record<Target['label'], LoadOwners[]> = {
-      reference: [],
-      'same screen': [],
-      app: [],
-    };
-    for (let i = 0; i < RUNS; i++) {
-      for (const target of targets) {
-        const load = await tracedLoad(browser, target, i);
-        loads[target.label].push(load);
-        progress(
-          `${target.label} #${i + 1}: painted at ${Math.round(load.paintMs)} ms, bootstrap ` +
-            `${Math.round(load.bootstrap?.ms ?? 0)} ms from ${Math.round(load.bootstrap?.startMs ?? 0)} ms`,
-        );
-      }
-    }
-    const paint = (label: Target['label']) =>
-      Math.round(loads[label].reduce((sum, l) => sum + l.paintMs, 0) / RUNS);
-    const bootstrap = (label: Target['label']) =>
-      Math.round(loads[label].reduce((sum, l) => sum + (l.bootstrap?.ms ?? 0), 0) / RUNS);
-    const columns = (of: (load: LoadOwners) => Map<string, number> | undefined): Columns => ({
-      reference: mean(loads.reference.map((l) => of(l) ?? new Map<string, number>())),
-      'same screen': mean(loads['same screen'].map((l) => of(l) ?? new Map<string, number>())),
-      app: mean(loads.app.map((l) => of(l) ?? new Map<string, number>())),
-    });
-    console.log(
-      [
-        ownersTable(
-          `### Main thread up to the paint, by owner (traced, CPU 4×, means of ${RUNS} loads; painted at ${paint('reference')} ms, ${paint('same screen')} ms and ${paint('app')} ms)`,
-          columns((l) => l.owners),
-        ),
-        ownersTable(
-          `### The bootstrap, from the main script's evaluation to the end of the longest task, by owner (means: ${bootstrap('reference')} ms, ${bootstrap('same screen')} ms and ${bootstrap('app')} ms long)`,
-          columns((l) => l.bootstrap?.owners),
-        ),
-      ].join('\n'),
-    );
+    ]);
   }
 } catch (error) {
   console.error(error);
