@@ -120,11 +120,18 @@ export const KEPT_OUT_OF_MAIN = [
   '@ionic/core/components/ion-popover.js',
 ];
 
+/** The main script's file name and stats: the chunk of `src/main.ts`. */
+function mainOutput(stats: BuildStats): [string, BuildStats['outputs'][string]] {
+  const main = Object.entries(stats.outputs).find(
+    ([, output]) => output.entryPoint === 'src/main.ts',
+  );
+  if (!main) throw new Error('The build stats name no chunk for src/main.ts');
+  return main;
+}
+
 /** Throws when the main script (the chunk of `src/main.ts`) holds one of the packages of `keptOut`. */
 export function expectKeptOutOfMain(stats: BuildStats, keptOut: readonly string[]): void {
-  const main = Object.values(stats.outputs).find((output) => output.entryPoint === 'src/main.ts');
-  if (!main) throw new Error('The build stats name no chunk for src/main.ts');
-  const inputs = Object.keys(main.inputs ?? {});
+  const inputs = Object.keys(mainOutput(stats)[1].inputs ?? {});
   const found = keptOut.filter((kept) =>
     inputs.some((input) => input.includes(`node_modules/${kept}`)),
   );
@@ -162,12 +169,8 @@ export function chunkHolding(stats: BuildStats, module: string, workspace: strin
 
 /** Throws unless the main script (the chunk of `src/main.ts`) is the chunk that holds `module`. */
 export function expectInMain(stats: BuildStats, module: string, workspace: string): void {
-  const main = Object.entries(stats.outputs).find(
-    ([, output]) => output.entryPoint === 'src/main.ts',
-  );
-  if (!main) throw new Error('The build stats name no chunk for src/main.ts');
   const chunk = chunkHolding(stats, module, workspace);
-  if (chunk !== basename(main[0])) {
+  if (chunk !== basename(mainOutput(stats)[0])) {
     throw new Error(
       `${module} is in ${chunk}, not in the main script: the first screen would wait for it`,
     );
