@@ -301,46 +301,37 @@ try {
     await freePort(),
     await freePort(),
   ];
-  progress('Building the reference app with source maps…');
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  /** A reference project of angular.json, with source maps, compressed as the app's build is. */
+  const buildReference = (project: string, out: string) => {
+    run([ng, 'build', project, '--output-path', out, '--source-map=true'], {
+      ...process.env,
+      ...BUILDER_ENV,
+    });
+    precompressBuild(join(out, 'browser'));
+  };
+  /** The app's browser build, with source maps, with any more arguments of `scripts/build.ts`. */
+  const buildAppTo = (out: string, ...more: string[]) =>
+    run(
+      ['--import', 'tsx', 'scripts/build.ts', '--output-path', out, '--source-map=true', ...more],
+      {
+        ...process.env,
+        APP_PLATFORM: 'browser',
+        API_BASE_URL: `http://127.0.0.1:${appPort}/api/`,
+      },
+    );
+  progress('Building the reference app with source maps…');
   const referenceOut = join(work, 'reference');
-  run([ng, 'build', 'startup-reference', '--output-path', referenceOut, '--source-map=true'], {
-    ...process.env,
-    ...BUILDER_ENV,
-  });
-  precompressBuild(join(referenceOut, 'browser'));
+  buildReference('startup-reference', referenceOut);
   progress('Building the same-screen reference with source maps…');
   const screenOut = join(work, 'reference-screen');
-  run([ng, 'build', 'startup-reference-screen', '--output-path', screenOut, '--source-map=true'], {
-    ...process.env,
-    ...BUILDER_ENV,
-  });
-  precompressBuild(join(screenOut, 'browser'));
+  buildReference('startup-reference-screen', screenOut);
   progress('Building the app with source maps…');
   const appOut = join(work, 'app');
-  const appEnv = {
-    ...process.env,
-    APP_PLATFORM: 'browser',
-    API_BASE_URL: `http://127.0.0.1:${appPort}/api/`,
-  };
-  run(
-    ['--import', 'tsx', 'scripts/build.ts', '--output-path', appOut, '--source-map=true'],
-    appEnv,
-  );
+  buildAppTo(appOut);
   progress('Building the app with its first screen alone, with source maps…');
   const aloneOut = join(work, 'first-screen-alone');
-  run(
-    [
-      '--import',
-      'tsx',
-      'scripts/build.ts',
-      '--output-path',
-      aloneOut,
-      '--source-map=true',
-      '--configuration=production,first-screen-alone',
-    ],
-    appEnv,
-  );
+  buildAppTo(aloneOut, '--configuration=production,first-screen-alone');
   const scripts: Record<Build, MainScript> = {
     reference: mainScript(join(referenceOut, 'browser')),
     'same screen': mainScript(join(screenOut, 'browser')),
