@@ -36,7 +36,7 @@ import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, precompressBuild } from '../../scripts/build.ts';
 import { withStoredSession } from '../support/browser.ts';
-import { intOption } from '../support/figures.ts';
+import { intOption, kB } from '../support/figures.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 import { mainScript, type MainScript } from './main-script.ts';
@@ -150,7 +150,6 @@ function ownersTable(title: string, columns: Columns): string {
 
 type Build = 'reference' | 'same screen' | 'first screen alone' | 'app';
 
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const signedKB = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${kB(Math.abs(bytes))}`;
 /** A source map's name for a file, without the way up to the project or into node_modules. */
 const shortSource = (source: string) =>

@@ -35,7 +35,7 @@ import { requireChineseFont } from '../../e2e/support/fonts.ts';
 import { freePort } from '../../e2e/support/free-port.ts';
 import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../scripts/build.ts';
 import { withStoredSession } from '../support/browser.ts';
-import { intOption } from '../support/figures.ts';
+import { intOption, kB } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
@@ -540,7 +540,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 function ratioRow(

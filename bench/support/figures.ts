@@ -34,6 +34,11 @@ export function intOption(name: string, fallback: number, argv = process.argv.sl
   return fallback;
 }
 
+/** Bytes in kB of 1,024 bytes, as the start-up benchmark and its profile print them. */
+export function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
 export function ms(value: number): string {
   return Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–';
 }
