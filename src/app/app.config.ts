@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   inject,
   provideAppInitializer,
@@ -8,7 +7,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { ApiInterceptor } from '../services/http/api.interceptor';
+import { provideApiHttp } from '../services/http/provide-api-http';
 import { firstOrdersAtStart } from '../pages/order/order-list/first-orders-at-start';
 import { UserService } from '../services/user/user.service';
 import { provideAppIcon } from './app-icon';
@@ -25,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideAppIcon(),
-    provideHttpClient(withFetch(), withInterceptors([ApiInterceptor])),
+    provideApiHttp(),
     // Pages read the session as they open, so it is read from the device first; then the
     // first screen's order list call goes out, while the rest of the screen is built.
     provideAppInitializer(() => {
