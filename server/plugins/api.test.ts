@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import { NATIVE_ORIGINS } from '../app.ts';
-import { TEST_SECRET, useTestApp } from '../test-support/test-app.ts';
+import { TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
 import { answerError } from './api.ts';
 
@@ -192,5 +193,95 @@ test('CORS', async (t) => {
     });
     assert.equal(response.statusCode, 401);
     assert.equal(response.headers['access-control-allow-origin'], 'capacitor://localhost');
+  });
+});
+
+test('answers of 1 kB and more go out compressed to a caller that accepts it', async (t) => {
+  const TECHNICIAN = 2;
+  const ORIGIN = 'https://localhost';
+  /** A signed call as the app sends it, with what the caller says it accepts. */
+  const send = (
+    app: TestApp,
+    method: 'GET' | 'POST',
+    url: string,
+    accept: string | undefined,
+    payload?: object,
+  ) => {
+    const now = app.clock.now();
+    return app.app.inject({
+      method,
+      url: apiPath(url, method === 'GET' ? (payload as Record<string, string>) : {}, now),
+      headers: {
+        ...signHeaders(TEST_SECRET, now),
+        origin: ORIGIN,
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+      ...(method === 'POST' ? { payload } : {}),
+    });
+  };
+  const listCall = { PageIndex: 1, PageSize: 10, Condition: [TECHNICIAN, '2', '', ''] };
+  const cases = [
+    { accept: 'gzip, deflate, br, zstd', sent: 'br' },
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: undefined, sent: undefined },
+    { accept: 'identity', sent: undefined },
+  ];
+
+  await t.test('the order list, by what the caller accepts', async (st) => {
+    const app = await useTestApp(st);
+    for (let i = 0; i < 10; i++) {
+      const placed = await app.dev('POST', '/__dev/orders', {
+        technicianId: TECHNICIAN,
+        OrderState: 2,
+      });
+      assert.equal(placed.statusCode, 201, placed.body);
+    }
+    const plain = await send(
+      app,
+      'POST',
+      'api/technicianorder/queryorderbytechnicianid',
+      undefined,
+      listCall,
+    );
+    assert.ok(plain.rawPayload.length >= 1024, `the list is ${plain.rawPayload.length} bytes`);
+    for (const { accept, sent } of cases) {
+      const response = await send(
+        app,
+        'POST',
+        'api/technicianorder/queryorderbytechnicianid',
+        accept,
+        listCall,
+      );
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], sent, `accepting ${accept}`);
+      const body =
+        sent === 'br'
+          ? brotliDecompressSync(response.rawPayload)
+          : sent === 'gzip'
+            ? gunzipSync(response.rawPayload)
+            : response.rawPayload;
+      assert.deepEqual(JSON.parse(body.toString('utf8')), JSON.parse(plain.body));
+      if (sent !== undefined) {
+        assert.ok(response.rawPayload.length < plain.rawPayload.length / 2);
+        // The CORS answer still varies by origin, and now by encoding as well.
+        assert.deepEqual(String(response.headers['vary']).toLowerCase().split(/,\s*/).sort(), [
+          'accept-encoding',
+          'origin',
+        ]);
+        assert.equal(response.headers['access-control-allow-origin'], ORIGIN);
+      }
+    }
+  });
+
+  await t.test('a position report’s answer is sent as it is', async (st) => {
+    const app = await useTestApp(st);
+    const response = await send(app, 'GET', 'api/technician/settechnicianposition', 'gzip, br', {
+      userId: String(TECHNICIAN),
+      longitude: '121.4737',
+      latitude: '31.2304',
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.deepEqual(response.json(), { Result: { ExecuteResult: true, Message: '', Data: 0 } });
   });
 });

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -145,6 +146,12 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (api, optio
   api.addHook('preSerialization', noteRefusal);
   api.setErrorHandler(answerError);
   api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.unknownCall)));
+
+  // Answers of 1 kB and more (the order lists, the merchant search) go out compressed to a caller
+  // that accepts it: on a phone's mobile link a page of ten orders shrinks to about a sixth. The
+  // position reports' answers stay below that and are sent as they are. Request bodies are read
+  // as sent: the app sends none compressed, so none is accepted so.
+  await api.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   const routes = { ctx: options.ctx };
   await api.register(technicianRoutes, { ...routes, prefix: '/technician' });
