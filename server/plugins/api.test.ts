@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import { NATIVE_ORIGINS } from '../app.ts';
 import { TEST_SECRET, useTestApp, type TestApp } from '../test-support/test-app.ts';
+import { decodedBody } from '../test-support/decoded-body.ts';
 import { apiPath, signHeaders } from '../test-support/signing.ts';
 import { answerError } from './api.ts';
 
@@ -254,13 +254,7 @@ test('answers of 1 kB and more go out compressed to a caller that accepts it', a
       );
       assert.equal(response.statusCode, 200);
       assert.equal(response.headers['content-encoding'], sent, `accepting ${accept}`);
-      const body =
-        sent === 'br'
-          ? brotliDecompressSync(response.rawPayload)
-          : sent === 'gzip'
-            ? gunzipSync(response.rawPayload)
-            : response.rawPayload;
-      assert.deepEqual(JSON.parse(body.toString('utf8')), JSON.parse(plain.body));
+      assert.deepEqual(JSON.parse(decodedBody(response)), JSON.parse(plain.body));
       if (sent !== undefined) {
         assert.ok(response.rawPayload.length < plain.rawPayload.length / 2);
         // The CORS answer still varies by origin, and now by encoding as well.

@@ -11,11 +11,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from '../limits.ts';
+import { decodedBody } from '../test-support/decoded-body.ts';
 import { DEV_TOKEN, TEST_SECRET, createTestApp, type TestApp } from '../test-support/test-app.ts';
 import { PROTOCOL_MESSAGES, leaksIn, readEnvelope } from './answer-checks.ts';
 import {
@@ -158,14 +158,6 @@ async function send(target: FuzzTarget, route: RouteSpec, request: FuzzRequest):
   return { response, headers };
 }
 
-/** The answer's body as the caller reads it: decoded when it came compressed. */
-function bodyOf(response: LightMyRequestResponse): string {
-  const encoding = response.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
-  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
-  return response.body;
-}
-
 /** Everything wrong with one answer, judged by the area's rules; empty when it is sound. */
 function problemsOf(
   target: FuzzTarget,
@@ -175,7 +167,7 @@ function problemsOf(
 ): string[] {
   const problems: string[] = [];
   const status = response.statusCode;
-  const body = bodyOf(response);
+  const body = decodedBody(response);
   if (status >= 500) problems.push(`answered ${status}`);
   const leak = leaksIn(body, [target.root, repoRoot, CANARY]);
   if (leak) problems.push(`the answer shows ${leak}`);
