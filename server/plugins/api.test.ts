@@ -219,16 +219,18 @@ test('answers of 1 kB and more go out compressed to a caller that accepts it', a
       ...(method === 'POST' ? { payload } : {}),
     });
   };
-  const listCall = { PageIndex: 1, PageSize: 10, Condition: [TECHNICIAN, '2', '', ''] };
-  const cases = [
-    { accept: 'gzip, deflate, br, zstd', sent: 'br' },
-    { accept: 'gzip', sent: 'gzip' },
-    { accept: undefined, sent: undefined },
-    { accept: 'identity', sent: undefined },
-  ];
 
   await t.test('the order list, by what the caller accepts', async (st) => {
     const app = await useTestApp(st);
+    const listCall = { PageIndex: 1, PageSize: 10, Condition: [TECHNICIAN, '2', '', ''] };
+    const list = (accept: string | undefined) =>
+      send(app, 'POST', 'api/technicianorder/queryorderbytechnicianid', accept, listCall);
+    const cases = [
+      { accept: 'gzip, deflate, br, zstd', sent: 'br' },
+      { accept: 'gzip', sent: 'gzip' },
+      { accept: undefined, sent: undefined },
+      { accept: 'identity', sent: undefined },
+    ];
     for (let i = 0; i < 10; i++) {
       const placed = await app.dev('POST', '/__dev/orders', {
         technicianId: TECHNICIAN,
@@ -236,22 +238,10 @@ test('answers of 1 kB and more go out compressed to a caller that accepts it', a
       });
       assert.equal(placed.statusCode, 201, placed.body);
     }
-    const plain = await send(
-      app,
-      'POST',
-      'api/technicianorder/queryorderbytechnicianid',
-      undefined,
-      listCall,
-    );
+    const plain = await list(undefined);
     assert.ok(plain.rawPayload.length >= 1024, `the list is ${plain.rawPayload.length} bytes`);
     for (const { accept, sent } of cases) {
-      const response = await send(
-        app,
-        'POST',
-        'api/technicianorder/queryorderbytechnicianid',
-        accept,
-        listCall,
-      );
+      const response = await list(accept);
       assert.equal(response.statusCode, 200);
       assert.equal(response.headers['content-encoding'], sent, `accepting ${accept}`);
       assert.deepEqual(JSON.parse(decodedBody(response)), JSON.parse(plain.body));
