@@ -212,9 +212,12 @@ interface RequestRecord {
   end?: number;
   bytes?: number;
   script: boolean;
-  /** The connection it went on was opened and secured for it (CDP's timing). */
-  connected?: boolean;
-  secured?: boolean;
+  /**
+   * How long it waited for its connection's TCP and TLS handshakes (CDP's timing);
+   * none when it went on a connection that was open already.
+   */
+  connectMs?: number;
+  secureMs?: number;
 }
 
 function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
@@ -235,8 +238,10 @@ function recordRequests(cdp: CDPSession): Map<string, RequestRecord> {
     if (/javascript/.test(event.response.mimeType)) record.script = true;
     const timing = event.response.timing;
     if (timing) {
-      record.connected = timing.connectStart >= 0;
-      record.secured = timing.sslStart >= 0;
+      // A request that takes over a connection still being opened for it (the preconnect)
+      // shows the handshakes too, from its own start: only the part it waited for.
+      if (timing.connectStart >= 0) record.connectMs = timing.connectEnd - timing.connectStart;
+      if (timing.sslStart >= 0) record.secureMs = timing.sslEnd - timing.sslStart;
     }
   });
   cdp.on('Network.loadingFinished', (event) => {
@@ -388,8 +393,8 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
                 call: 1,
               }
             : {
-                tcp: first?.connected ? 1 : 0,
-                tls: first?.secured ? 1 : 0,
+                tcp: waitedForHandshake(first?.connectMs),
+                tls: waitedForHandshake(first?.secureMs),
                 preflight: listPreflight ? 1 : 0,
                 call: list ? 1 : 0,
               },
@@ -764,6 +769,15 @@ let phoneSession: string | undefined;
 /** The first card's paint less one round trip to the API, against the first tab's. */
 const lessOneTrip = (app: number, reference: number) => (app - ROUND_TRIP) / reference;
 
+/**
+ * A handshake on a call's way counts as its round trip once the call waited at
+ * least half of one for it: a call that took over the preconnected connection
+ * in its last milliseconds shows the handshake's times too, yet hardly waited.
+ */
+function waitedForHandshake(waitedMs: number | undefined): number {
+  return waitedMs !== undefined && waitedMs >= ROUND_TRIP / 2 ? 1 : 0;
+}
+
 /** TCP + TLS + preflight + call on the order list call's way, medians. */
 function pathCell(loads: ColdLoad[]): string {
   const m = (key: keyof RoundTrips['path']) =>
@@ -807,7 +821,8 @@ function waysTable(reference: ColdLoad[], ways: [WayToApi, ColdLoad[]][]): strin
     }),
     '',
     "The round trips on the order list call's way: the TCP and TLS 1.3 handshakes of the connection it waited for " +
-      '(none when one was open for it), its CORS preflight and the call. Connections before the card count the ' +
+      '(none when one was open for it, or when it waited less than half a round trip for one being opened), its CORS ' +
+      'preflight and the call. Connections before the card count the ' +
       "pictures' too (they load on connections of their own, with credentials). The native model sends the calls " +
       'from the driver over a new connection of its own, with no CORS and so no preflight.',
     '',
