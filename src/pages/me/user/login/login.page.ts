@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { finalize, map } from 'rxjs';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { finalize } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +17,7 @@ import { NavService } from '../../../../services/navigation/nav.service';
 import { ToolService } from '../../../../services/notice/tool.service';
 import type { LoginForm } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { PASSWORD_RULES, PHONE_RULES, brokenRules } from '../field-rules';
 import { filledFields } from '../filled-fields';
 
 /** Failure messages are shown after this text with nothing between them. */
@@ -49,23 +49,12 @@ export class LoginPage {
   private readonly tool = inject(ToolService);
 
   readonly form = new FormGroup({
-    mobile: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(11), Validators.maxLength(11)],
-    }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
-    }),
+    mobile: new FormControl('', { nonNullable: true, validators: PHONE_RULES }),
+    password: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
   });
 
   /** "登录" stays off while a row breaks its rules. */
-  protected readonly invalid = toSignal(
-    this.form.statusChanges.pipe(map(() => this.form.invalid)),
-    {
-      initialValue: this.form.invalid,
-    },
-  );
+  protected readonly invalid = brokenRules(this.form);
 
   /** The record sent: the fields filled in so far. */
   get model(): LoginForm {

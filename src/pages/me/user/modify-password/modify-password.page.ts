@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +16,7 @@ import { NavService, injectNavParams } from '../../../../services/navigation/nav
 import { ToolService } from '../../../../services/notice/tool.service';
 import type { PasswordForm } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { CODE_RULES, PASSWORD_RULES, brokenRules } from '../field-rules';
 import { filledFields } from '../filled-fields';
 
 /** Failure messages are shown after this text with nothing between them. */
@@ -29,8 +29,6 @@ export const CLOSE_AFTER_MS = 1000;
 export function isChanged(answer: unknown): boolean {
   return answer === 1 || answer === '1' || answer === true;
 }
-
-const PASSWORD_RULES = [Validators.required, Validators.minLength(6), Validators.maxLength(11)];
 
 /**
  * Changes the password with the old one ("modify", from the settings) or sets
@@ -72,10 +70,7 @@ export class ModifyPasswordPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(11)],
     }),
-    code: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(8)],
-    }),
+    code: new FormControl('', { nonNullable: true, validators: CODE_RULES }),
     oldpassword: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
     // The old password's input stops at 11 characters; the new ones take more and say so.
     newpassword: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
@@ -83,10 +78,7 @@ export class ModifyPasswordPage {
   });
 
   /** The button stays off while a shown row breaks its rules. */
-  protected readonly invalid = toSignal(
-    this.form.statusChanges.pipe(map(() => this.form.invalid)),
-    { initialValue: this.form.invalid },
-  );
+  protected readonly invalid = brokenRules(this.form);
 
   /** The record sent, without `technicianId`: the shown fields filled in so far. */
   get model(): PasswordForm {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +19,7 @@ import { ToolService } from '../../../../services/notice/tool.service';
 import { CommonService } from '../../../../services/user/common.service';
 import type { RegisterForm, TechnicianInfo } from '../../../../contract/technician-info';
 import { UserService } from '../../../../services/user/user.service';
+import { CODE_RULES, PASSWORD_RULES, PHONE_RULES, brokenRules } from '../field-rules';
 import { filledFields } from '../filled-fields';
 
 /** The verification call's kind for creating an account. */
@@ -78,31 +79,16 @@ export class RegisterPage {
   readonly agree = signal(true);
 
   readonly form = new FormGroup({
-    mobile: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(11), Validators.maxLength(11)],
-    }),
-    code: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(8)],
-    }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
-    }),
+    mobile: new FormControl('', { nonNullable: true, validators: PHONE_RULES }),
+    code: new FormControl('', { nonNullable: true, validators: CODE_RULES }),
+    password: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
     // Only the first password input stops at 11 characters: this one takes more and says
     // so, so a password cut short in the first input does not pass unnoticed.
-    againPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(11)],
-    }),
+    againPassword: new FormControl('', { nonNullable: true, validators: PASSWORD_RULES }),
   });
 
   /** "注册" stays off while a row breaks its rules. */
-  protected readonly invalid = toSignal(
-    this.form.statusChanges.pipe(map(() => this.form.invalid)),
-    { initialValue: this.form.invalid },
-  );
+  protected readonly invalid = brokenRules(this.form);
 
   /** The record sent, without its `type`: the fields filled in so far. */
   get model(): RegisterForm {
