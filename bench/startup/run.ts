@@ -1,12 +1,14 @@
 /**
  * Start-up against the framework's floor: the app and the reference app of
  * bench/reference (three tabs, one empty page each, same stack), both built
- * for production, loaded cold in Chromium with the CPU slowed 4×, in two
- * profiles (the phone's shell and a slow mobile link), plus Lighthouse's
- * default mobile audit of both. In those two profiles a second floor is loaded
- * beside them, with no goal: the app's first screen drawn on the same stack
- * without the app's services (bench/reference-screen). Prints Markdown tables
- * on standard output, progress on standard error.
+ * for production, loaded cold in Chromium with the CPU slowed 4×, in three
+ * profiles (the phone's shell, a slow mobile link and a real phone, whose API
+ * is another origin across that link), plus Lighthouse's default mobile audit
+ * of both. A second floor is loaded beside them, with no goal: the app's first
+ * screen drawn on the same stack without the app's services
+ * (bench/reference-screen); it is built only when the run loads the browser
+ * build, in the phone shell or on the slow link. Prints Markdown tables on
+ * standard output, progress on standard error.
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
  *     [--profiles phone-shell,slow-link,real-phone]
@@ -627,7 +629,7 @@ function startupTable(
           ms,
           profile.paintGoal,
         ),
-    ...(screen ? [sameScreenRow(reference, app, screen)] : []),
+    ...(screen ? [sameScreenRow(reference, app, screen, profile.realPhone)] : []),
     profile.realPhone
       ? `| of which the app waits on the order list answer | – | ${listCell(app)} | – | – | – |`
       : `| of which the app waits on the order list answer | – | ${list.length ? ms(median(list)) : '–'} | – | – | – |`,
@@ -643,15 +645,29 @@ function startupTable(
 
 /**
  * The card of the same first screen drawn without the app's services, beside
- * the app's card and the reference's first tab: a row with no goal.
+ * the app's card and the reference's first tab: a row with no goal. On the
+ * real phone the floor makes no call at all (its orders come with its files,
+ * from the package's origin), so it is set against the first tab as it is,
+ * and the app's card is taken less the one round trip its goal allows it.
  */
-function sameScreenRow(reference: ColdLoad[], app: ColdLoad[], screen: ColdLoad[]): string {
-  const paint = (loads: ColdLoad[]) => median(loads.map((load) => load.paintMs));
-  const ratio = (over: ColdLoad[], under: ColdLoad[]) => {
-    const perRun = over.map((load, i) => load.paintMs / under[i]!.paintMs);
-    return withSpread(paint(over) / paint(under), perRun, (v) => `${v.toFixed(2)}×`);
+function sameScreenRow(
+  reference: ColdLoad[],
+  app: ColdLoad[],
+  screen: ColdLoad[],
+  realPhone = false,
+): string {
+  const card = (load: ColdLoad) => (realPhone ? load.paintMs - ROUND_TRIP : load.paintMs);
+  const paint = (loads: ColdLoad[], of = (load: ColdLoad) => load.paintMs) => median(loads.map(of));
+  const ratio = (over: ColdLoad[], under: ColdLoad[], of = (load: ColdLoad) => load.paintMs) => {
+    const perRun = over.map((load, i) => of(load) / under[i]!.paintMs);
+    return withSpread(paint(over, of) / paint(under), perRun, (v) => `${v.toFixed(2)}×`);
   };
-  return `| first order card painted, same screen without the app's logic: ${ms(paint(screen))} | – | – | app ÷ it ${ratio(app, screen)}; it ÷ reference ${ratio(screen, reference)} | – | – |`;
+  const what = realPhone
+    ? "same screen without the app's logic, its orders from the package (no API call)"
+    : "same screen without the app's logic";
+  const appOverIt = realPhone ? 'app less one round trip ÷ it' : 'app ÷ it';
+  const itOverReference = realPhone ? 'it ÷ first tab' : 'it ÷ reference';
+  return `| first order card painted, ${what}: ${ms(paint(screen))} | – | – | ${appOverIt} ${ratio(app, screen, card)}; ${itOverReference} ${ratio(screen, reference)} | – | – |`;
 }
 
 function realPhonePaintRow(reference: number, app: number, goal: number): string {
@@ -947,7 +963,7 @@ try {
   const goals: Goal[] = [];
   for (const profile of PROFILES) {
     const targets = profile.realPhone ? await phoneTargets(realPhone!, logInAt) : [app!];
-    const floors = profile.realPhone || !screen ? [] : [screen];
+    const floors = screen ? [screen] : [];
     const all = [reference, ...targets, ...floors];
     const loads = new Map<Target, ColdLoad[]>(all.map((t) => [t, []]));
     for (let i = 0; i < RUNS; i++) {
