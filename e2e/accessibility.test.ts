@@ -199,8 +199,10 @@ test.describe('accessibility logged in', () => {
       await expect(orderCards(page).first().getByText(state)).toBeVisible();
       await expectAccessible(page, `order list, ${state}`);
     }
-    // The detail shows the record its card hands over.
+    // The detail shows the record its card hands over. Until the new list has come, the
+    // cards shown are the last state's, and a tap on one of them is ignored.
     await stateSwitch(page, '进行中').click();
+    await expect(orderCards(page).first().getByText('进行中')).toBeVisible();
     await orderCards(page)
       .first()
       .getByRole('button', { name: /订单详情/ })
