@@ -19,7 +19,7 @@ function anOrder(fields: Partial<OrderInfo> = {}): OrderInfo {
   };
 }
 
-async function card(order: OrderInfo, inputs: { priority?: boolean } = {}) {
+async function card(order: OrderInfo) {
   const calls = { start: new Subject<unknown>(), end: new Subject<unknown>() };
   const orders = {
     startorder: vi.fn(() => calls.start),
@@ -34,7 +34,6 @@ async function card(order: OrderInfo, inputs: { priority?: boolean } = {}) {
   });
   const fixture = TestBed.createComponent(OrderItemComponent);
   fixture.componentRef.setInput('order', order);
-  if (inputs.priority !== undefined) fixture.componentRef.setInput('priority', inputs.priority);
   const events: OrderItemEvent[] = [];
   fixture.componentInstance.onClick.subscribe((event) => events.push(event));
   await fixture.whenStable();
@@ -83,53 +82,6 @@ describe('order-item', () => {
     expect(rows[0]!.textContent).toContain('徐汇区漕溪北路88号');
     expect(rows[0]!.querySelector('img')!.getAttribute('src')).toBe('assets/icon/s700700.png');
   });
-
-  it.each([
-    { priority: undefined, loading: 'lazy' },
-    { priority: false, loading: 'lazy' },
-    { priority: true, loading: 'eager' },
-  ])(
-    'with priority $priority each picture is loaded $loading, said before its address',
-    async ({ priority, loading }) => {
-      // A browser decides how to load a picture when its address is set: a later
-      // loading attribute would no longer keep the picture from loading at once.
-      const steps = new Map<Element, string[]>();
-      const record = (element: Element, step: string) =>
-        steps.set(element, [...(steps.get(element) ?? []), step]);
-      const setSrc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
-      const setAttribute = Element.prototype.setAttribute;
-      vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
-        this: HTMLImageElement,
-        value: string,
-      ) {
-        record(this, 'src');
-        setSrc.call(this, value);
-      });
-      vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (
-        this: Element,
-        name: string,
-        value: string,
-      ) {
-        if (this instanceof HTMLImageElement && (name === 'src' || name === 'loading')) {
-          record(this, name === 'src' ? 'src' : `loading=${value}`);
-        }
-        setAttribute.call(this, name, value);
-      });
-      const items = [
-        { ChargingProjectName: '颈肩推拿理疗', ProjectImage: 'https://example.test/a.png' },
-        { ChargingProjectName: '中医拔罐', ProjectImage: 'https://example.test/b.png' },
-      ];
-      const { host } = await card(anOrder({ ProjectInfoList: items }), { priority }).finally(() =>
-        vi.restoreAllMocks(),
-      );
-      const pictures = [...host.querySelectorAll('.item-row img')];
-      expect(pictures).toHaveLength(2);
-      for (const picture of pictures) {
-        expect(steps.get(picture)?.slice(0, 2)).toEqual([`loading=${loading}`, 'src']);
-        expect(picture.getAttribute('src')).toMatch(/^https:\/\/example\.test\/[ab]\.png$/);
-      }
-    },
-  );
 
   it('without items shows only the title and action rows', async () => {
     const { host } = await card(anOrder({ ProjectInfoList: undefined }));

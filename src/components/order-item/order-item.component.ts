@@ -29,13 +29,6 @@ export class OrderItemComponent {
   private readonly tool = inject(ToolService);
 
   readonly order = input.required<OrderInfo>();
-  /**
-   * The list's first card fetches its pictures at once: the first of them is
-   * the screen's largest paint. Every other card asks for its pictures only
-   * once the card has been laid out near the screen, so that answering ten
-   * cards' pictures never holds up the frame that first shows their text.
-   */
-  readonly priority = input(false);
   // The list listens for this name.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<OrderItemEvent>();

@@ -16,7 +16,6 @@ import type { OrderInfo } from '../../../../src/contract/order-info';
 })
 export class OrderCardComponent {
   readonly order = input.required<OrderInfo>();
-  readonly priority = input(false);
   // The list's template listens for this name.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<unknown>();
