@@ -11,9 +11,11 @@
  * standard output, progress on standard error.
  *
  *   node --import tsx bench/startup/run.ts [--runs N] [--lighthouse-runs N]
- *     [--profiles phone-shell,slow-link,real-phone]
+ *     [--profiles phone-shell,slow-link,real-phone] [--frames]
  *
  * `--profiles` loads only the profiles named, and then runs no Lighthouse audit.
+ * `--frames` prints, after each load, the long animation frames before its
+ * paint and the scripts that ran in them.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,6 +41,7 @@ import { BUILDER_ENV, expectMergedFirstScreen, precompressBuild } from '../../sc
 import { withStoredSession } from '../support/browser.ts';
 import { intOption, kB } from '../support/figures.ts';
 import { printGoals, withSpread, type Goal } from '../support/goals.ts';
+import { LONG_FRAMES_PROBE, describeLongFrames, readLongFrames } from '../support/long-frames.ts';
 import { paintProbe } from '../support/paint-probe.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
 import { LIST_CALL, readyFloor } from './same-screen.ts';
@@ -56,6 +59,7 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 const RUNS = intOption('runs', 5);
 const LIGHTHOUSE_RUNS = intOption('lighthouse-runs', RUNS);
+const FRAMES = process.argv.includes('--frames');
 /** Goals as ratios of the app's figure to the reference's. */
 const GOAL_JS_RATIO = 1.15;
 /** Lighthouse's performance score may fall this many points below the reference's. */
@@ -203,6 +207,8 @@ interface ColdLoad {
   nextCall?: { ms: number; preflight: boolean };
   /** What was asked for before the paint, with the bytes of each. */
   urls: string[];
+  /** With `--frames`: the long animation frames before the paint, a line each. */
+  frames?: string[];
 }
 
 interface RequestRecord {
@@ -338,6 +344,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: paintProbe(target.paints) });
+    if (FRAMES) await page.addInitScript({ content: LONG_FRAMES_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const monotonic = new Map<string, number>();
@@ -402,6 +409,9 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
               },
         }
       : undefined;
+    const frames = FRAMES
+      ? describeLongFrames(await page.evaluate(readLongFrames), paintedAt)
+      : undefined;
     const nextCall = api
       ? await callAfter(page, requests, monotonic, native, list?.[0])
       : undefined;
@@ -423,6 +433,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
             )
           : []),
       ],
+      ...(frames ? { frames } : {}),
     };
   } finally {
     await close();
@@ -967,8 +978,9 @@ try {
     const all = [reference, ...targets, ...floors];
     const loads = new Map<Target, ColdLoad[]>(all.map((t) => [t, []]));
     for (let i = 0; i < RUNS; i++) {
-      // Alternated, so that a noisy moment of the machine hits all of them.
-      for (const target of all) {
+      // Alternated, so that a noisy moment of the machine hits all of them, and each run starts
+      // one target further on, so that no target always comes right after the same other one.
+      for (const target of all.map((_, k) => all[(k + i) % all.length]!)) {
         const load = await coldLoad(browser, target, profile);
         loads.get(target)!.push(load);
         const trips = load.roundTrips
@@ -978,6 +990,9 @@ try {
           `${profile.name} ${target.label} #${i + 1}: ${ms(load.paintMs)}, ${kB(load.jsBytes)} JS, ${load.requests} requests${trips}`,
         );
         if (i === 0) progress(`  asked for before the paint:\n    ${load.urls.join('\n    ')}`);
+        if (load.frames) {
+          progress(`  long frames before the paint:\n    ${load.frames.join('\n    ') || 'none'}`);
+        }
       }
     }
     const referenceLoads = loads.get(reference)!;
