@@ -193,6 +193,13 @@ interface RoundTrips {
    * when it found one open), its preflight, and the call itself.
    */
   path: { tcp: number; tls: number; preflight: number; call: number };
+  /**
+   * The soonest the link lets the order list answer come, from the page's
+   * start: when the first connection to the API began to open, then one round
+   * trip for each of the TCP and TLS handshakes, the preflight (none for
+   * native HTTP) and the call. Bytes, the server and the page add to it.
+   */
+  linkLeastMs?: number;
 }
 
 interface ColdLoad {
@@ -407,6 +414,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
                 preflight: listPreflight ? 1 : 0,
                 call: list ? 1 : 0,
               },
+          ...linkLeast(api.proxy.openedAt, timeOrigin, nativeList ? 3 : 4),
         }
       : undefined;
     const frames = FRAMES
@@ -648,6 +656,7 @@ function startupTable(
       ? [
           `| round trips on the order list call's way: TCP + TLS + preflight + call | – | ${pathCell(app)} | – | – | – |`,
           `| API connections / CORS preflights / calls before the card | – | ${roundTripsCell(app)} | – | – | – |`,
+          linkLeastRow(reference, app, profile.paintGoal),
         ]
       : []),
     '',
@@ -805,6 +814,32 @@ function waitedForHandshake(waitedMs: number | undefined): number {
   return waitedMs !== undefined && waitedMs >= ROUND_TRIP / 2 ? 1 : 0;
 }
 
+/** The soonest answer for a call that needs `roundTrips` once the first connection begins. */
+function linkLeast(
+  openedAt: readonly number[],
+  timeOrigin: number,
+  roundTrips: number,
+): { linkLeastMs?: number } {
+  const first = openedAt[0];
+  return first === undefined ? {} : { linkLeastMs: first - timeOrigin + roundTrips * ROUND_TRIP };
+}
+
+/** The link's soonest order list answer, median. */
+function linkLeastCell(loads: ColdLoad[]): string {
+  const least = median(
+    loads.flatMap((load) =>
+      load.roundTrips?.linkLeastMs === undefined ? [] : [load.roundTrips.linkLeastMs],
+    ),
+  );
+  return Number.isNaN(least) ? '–' : ms(least);
+}
+
+/** Beside the latest card the goal allows. */
+function linkLeastRow(reference: ColdLoad[], app: ColdLoad[], goal: number): string {
+  const allowed = goal * median(reference.map((load) => load.paintMs)) + ROUND_TRIP;
+  return `| the soonest the link lets the order list answer come: the first API connection begun, then TCP + TLS + preflight + call | – | ${linkLeastCell(app)} | – | the goal's latest card: ${ms(allowed)} | – |`;
+}
+
 /** TCP + TLS + preflight + call on the order list call's way, medians. */
 function pathCell(loads: ColdLoad[]): string {
   const m = (key: keyof RoundTrips['path']) =>
@@ -839,19 +874,21 @@ function waysTable(reference: ColdLoad[], ways: [WayToApi, ColdLoad[]][]): strin
   return [
     `### real phone, the ways to the API compared, medians of ${RUNS} cold loads (the reference's first tab: ${ms(tab)})`,
     '',
-    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | its round trips: TCP + TLS + preflight + call | connections / preflights / calls before the card | the next call (statistics), warm: time, preflighted |`,
-    '| --- | --- | --- | --- | --- | --- | --- |',
+    `| way to the API | first order card painted | less one round trip ÷ first tab (goal ≤ ${goal}×) | the order list call, start to answer | its round trips: TCP + TLS + preflight + call | the soonest answer the link allows | connections / preflights / calls before the card | the next call (statistics), warm: time, preflighted |`,
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...ways.map(([way, loads]) => {
       const card = median(loads.map((load) => load.paintMs));
       const ratio = lessOneTrip(card, tab);
-      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${pathCell(loads)} | ${roundTripsCell(loads)} | ${nextCallCell(loads)} |`;
+      return `| ${way} | ${ms(card)} | ${ratio.toFixed(2)}× ${ratio <= goal ? 'met' : 'missed'} | ${listCell(loads)} | ${pathCell(loads)} | ${linkLeastCell(loads)} | ${roundTripsCell(loads)} | ${nextCallCell(loads)} |`;
     }),
     '',
     "The round trips on the order list call's way: the TCP and TLS 1.3 handshakes of the connection it waited for " +
       '(none when one was open for it, or when it waited less than half a round trip for one being opened), its CORS ' +
       'preflight and the call. Connections before the card count the ' +
       "pictures' too (they load on connections of their own, with credentials). The native model sends the calls " +
-      'from the driver over a new connection of its own, with no CORS and so no preflight.',
+      'from the driver over a new connection of its own, with no CORS and so no preflight. The soonest answer ' +
+      "the link allows: when the first connection to the API began to open, from the page's start, plus one round " +
+      'trip for each handshake, the preflight and the call; the bytes, the server and the page come on top.',
     '',
   ].join('\n');
 }
