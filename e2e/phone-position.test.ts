@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { VelmoTestHooks } from '../src/contract/pages';
 import type { TechnicianInfo } from '../src/contract/technician-info';
-import { SESSION_STORAGE_KEY, openApp } from './support/app';
+import { SESSION_STORAGE_KEY, callHook, openApp } from './support/app';
 import {
   assignPhoneOrder,
   makePhoneTechnician,
@@ -90,9 +89,7 @@ test('reports the position every 5000 ms while logged in, and none after logout'
     await expect.poll(async () => (await reportedPositions(technician)).length).toBe(reports);
   }
 
-  await page.evaluate(() =>
-    (window as unknown as { velmoTest: VelmoTestHooks }).velmoTest.logout(),
-  );
+  await callHook(page, 'logout');
   await page.clock.runFor(4 * INTERVAL_MS);
   expect((await probed(page)).positions).toBe(asked + 3);
   expect(await reportedPositions(technician)).toHaveLength(reports);

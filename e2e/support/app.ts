@@ -63,13 +63,38 @@ export async function expectLoginPage(page: Page): Promise<void> {
   await expect(visiblePage(page).getByRole('heading', { name: '输入手机号和密码' })).toBeVisible();
 }
 
+/**
+ * Calls a hook of the test build and waits for the promise it gives. The page
+ * holds on to that promise until it settles: the browser's debugging protocol
+ * keeps only a weak hold on a promise it waits for, and one the page no longer
+ * refers to can be collected while still pending ("Resulting promise was
+ * garbage collected"), as a push's navigation promise was now and then.
+ */
+export async function callHook<K extends keyof VelmoTestHooks>(
+  page: Page,
+  hook: K,
+  ...args: Parameters<VelmoTestHooks[K]>
+): Promise<Awaited<ReturnType<VelmoTestHooks[K]>>> {
+  return (await page.evaluate(
+    ([name, hookArgs]) => {
+      const w = window as unknown as {
+        velmoTest: Record<string, (...a: unknown[]) => Promise<unknown>>;
+        velmoPendingHooks?: Set<Promise<unknown>>;
+      };
+      const pending = (w.velmoPendingHooks ??= new Set());
+      const held: Promise<unknown> = w.velmoTest[name]!(...hookArgs).finally(() =>
+        pending.delete(held),
+      );
+      pending.add(held);
+      return held;
+    },
+    [hook, args as unknown[]] as const,
+  )) as Awaited<ReturnType<VelmoTestHooks[K]>>;
+}
+
 /** Pushes a registered page on the current tab's stack, as the app's own controls do. */
 export async function pushPage(page: Page, name: PageName, params?: NavParams): Promise<void> {
-  await page.evaluate(
-    ([pageName, pageParams]) =>
-      (window as unknown as { velmoTest: VelmoTestHooks }).velmoTest.push(pageName, pageParams),
-    [name, params] as const,
-  );
+  await callHook(page, 'push', name, params);
 }
 
 export async function goBack(page: Page): Promise<void> {
