@@ -82,8 +82,11 @@ function serve({ port, platform, name }: Target, staticDir: string): ChildProces
       STATIC_DIR: staticDir,
       DEV_CONTROL: '1',
       DEV_CONTROL_TOKEN: required('E2E_DEV_TOKEN'),
-      // Every browser of the suite is one client address: the loopback.
+      // Every browser of the suite is one client address: the loopback. A run asks
+      // for about eight codes; a run repeated (`--repeat-each`) must not meet the
+      // address's daily cap either.
       CODES_PER_ADDRESS_PER_MINUTE: '1000',
+      CODES_PER_ADDRESS_PER_DAY: '1000',
       LOGIN_FAILURES_PER_ADDRESS: '1000',
     },
   });
