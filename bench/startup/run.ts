@@ -834,7 +834,7 @@ function linkLeastCell(loads: ColdLoad[]): string {
   return Number.isNaN(least) ? '–' : ms(least);
 }
 
-/** Beside the latest card the goal allows. */
+/** The table's row of the link's soonest answer, beside the latest card the goal allows. */
 function linkLeastRow(reference: ColdLoad[], app: ColdLoad[], goal: number): string {
   const allowed = goal * median(reference.map((load) => load.paintMs)) + ROUND_TRIP;
   return `| the soonest the link lets the order list answer come: the first API connection begun, then TCP + TLS + preflight + call | – | ${linkLeastCell(app)} | – | the goal's latest card: ${ms(allowed)} | – |`;
