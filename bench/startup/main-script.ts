@@ -19,6 +19,32 @@ export interface MainScript {
   owners: Map<string, number>;
   /** The same by source file, as the map names it. */
   sources: Map<string, number>;
+  /**
+   * The same by source and, within it, by the top-level declaration each piece
+   * comes from: which functions and classes of a package file the script holds,
+   * where that file is one large module.
+   */
+  declarations: Map<string, Map<string, number>>;
+}
+
+/** A declaration at the start of a line: a function, class, or variable of the module's top level. */
+const TOP_LEVEL_DECLARATION =
+  /^(?:export\s+)?(?:default\s+)?(?:declare\s+)?(?:abstract\s+)?(?:async\s+)?(?:function\*?|class|const|let|var|enum)\s+([\w$]+)/;
+
+/**
+ * For each line of a source (1-based), the top-level declaration it lies in:
+ * the nearest one that begins at or above it, or "(top of file)" before the
+ * first. A source written on one line, as a minified package file is, has
+ * only that.
+ */
+function declarationsByLine(content: string): string[] {
+  const names = ['(top of file)'];
+  let current = '(top of file)';
+  for (const line of content.split('\n')) {
+    current = TOP_LEVEL_DECLARATION.exec(line)?.[1] ?? current;
+    names.push(current);
+  }
+  return names;
 }
 
 /** The main script a built index.html loads. */
@@ -39,18 +65,36 @@ export function mainScript(dir: string): MainScript {
   const lines = readFileSync(file, 'utf8').split('\n');
   const map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
   const sources = new Map<string, number>();
+  const declarations = new Map<string, Map<string, number>>();
+  const byLine = new Map<string, string[]>(
+    map.sources.map((source, index) => [
+      source ?? '',
+      declarationsByLine(map.sourcesContent?.[index] ?? ''),
+    ]),
+  );
   // Mappings come in order of the generated position; each runs to the next or its line's end.
-  let previous: { line: number; column: number; source: string } | undefined;
+  let previous: { line: number; column: number; source: string; from: number } | undefined;
   let mapped = 0;
   const close = (line: number, column: number) => {
     if (!previous) return;
     const end = line === previous.line ? column : lines[previous.line - 1]!.length;
-    add(sources, previous.source, end - previous.column);
-    mapped += end - previous.column;
+    const bytes = end - previous.column;
+    add(sources, previous.source, bytes);
+    if (previous.source !== '') {
+      const declaration = byLine.get(previous.source)?.[previous.from] ?? '(top of file)';
+      const inSource = declarations.get(previous.source) ?? new Map<string, number>();
+      declarations.set(previous.source, add(inSource, declaration, bytes));
+    }
+    mapped += bytes;
   };
   eachMapping(map, (m) => {
     close(m.generatedLine, m.generatedColumn);
-    previous = { line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '' };
+    previous = {
+      line: m.generatedLine,
+      column: m.generatedColumn,
+      source: m.source ?? '',
+      from: m.originalLine ?? 0,
+    };
   });
   close(Number.POSITIVE_INFINITY, 0);
   const raw = statSync(file).size;
@@ -59,5 +103,5 @@ export function mainScript(dir: string): MainScript {
   for (const [source, bytes] of sources) {
     add(owners, source === '' ? 'unmapped' : ownerOfSource(source), bytes);
   }
-  return { file, raw, compressed: statSync(`${file}.br`).size, owners, sources };
+  return { file, raw, compressed: statSync(`${file}.br`).size, owners, sources, declarations };
 }

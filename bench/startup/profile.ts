@@ -197,6 +197,19 @@ function bytesTables(scripts: Record<Build, MainScript>): string {
     .filter(({ bytes }) => bytes > 0)
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, 12);
+  const declarations = [...app.declarations]
+    .flatMap(([source, inApp]) => {
+      const inAlone = alone.declarations.get(source) ?? new Map<string, number>();
+      return [...inApp.keys()].map((declaration) => ({
+        source,
+        declaration,
+        before: inAlone.get(declaration) ?? 0,
+        after: inApp.get(declaration)!,
+      }));
+    })
+    .filter(({ before, after }) => after > before)
+    .sort((a, b) => b.after - b.before - (a.after - a.before))
+    .slice(0, 20);
   return [
     '### The main scripts by owner, as written (minified, before compression)',
     '',
@@ -213,6 +226,17 @@ function bytesTables(scripts: Record<Build, MainScript>): string {
     ...files.map(
       ({ source, bytes }) =>
         `| ${shortSource(source)} | ${kB(alone.sources.get(source) ?? 0)} | ${kB(app.sources.get(source) ?? 0)} | ${signedKB(bytes)} |`,
+    ),
+    '',
+    // A package file is often one module for the whole package (Angular's core), so the file
+    // alone does not say which of its features the other pages brought; its declarations do.
+    '### The same by top-level declaration: the functions and classes that grow most',
+    '',
+    '| file | declaration | first screen alone | app | grows by |',
+    '| --- | --- | --- | --- | --- |',
+    ...declarations.map(
+      ({ source, declaration, before, after }) =>
+        `| ${shortSource(source)} | \`${declaration}\` | ${kB(before)} | ${kB(after)} | ${signedKB(after - before)} |`,
     ),
     '',
   ].join('\n');
