@@ -365,36 +365,21 @@ async function main(): Promise<void> {
     logFile: realLog,
     probe: () => answersAt(`${realOrigin}${REPORT_PATH}`),
   });
-  const bare = await startChildServer({
-    name: 'the bare route',
-    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
-    env: { ...baseEnv, PORT: String(barePort), DATABASE: join(root, 'bare.sqlite') },
-    logFile: join(root, 'bare.log'),
-    probe: () => answersAt(`${bareOrigin}/`),
+  /** bare-server.ts on `port`, its database `file` in the run's folder, with `env`'s settings. */
+  const bareRoute = (name: string, port: number, file: string, env: Record<string, string> = {}) =>
+    startChildServer({
+      name,
+      args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
+      env: { ...baseEnv, PORT: String(port), DATABASE: join(root, `${file}.sqlite`), ...env },
+      logFile: join(root, `${file}.log`),
+      probe: () => answersAt(`http://127.0.0.1:${port}/`),
+    });
+  const bare = await bareRoute('the bare route', barePort, 'bare');
+  const each = await bareRoute('the bare route committing every insert', eachPort, 'each', {
+    COMMIT: 'each',
   });
-  const each = await startChildServer({
-    name: 'the bare route committing every insert',
-    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
-    env: {
-      ...baseEnv,
-      PORT: String(eachPort),
-      DATABASE: join(root, 'each.sqlite'),
-      COMMIT: 'each',
-    },
-    logFile: join(root, 'each.log'),
-    probe: () => answersAt(`${eachOrigin}/`),
-  });
-  const floor = await startChildServer({
-    name: 'the bare route without syncing',
-    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
-    env: {
-      ...baseEnv,
-      PORT: String(floorPort),
-      DATABASE: join(root, 'floor.sqlite'),
-      SYNCHRONOUS: 'NORMAL',
-    },
-    logFile: join(root, 'floor.log'),
-    probe: () => answersAt(`${floorOrigin}/`),
+  const floor = await bareRoute('the bare route without syncing', floorPort, 'floor', {
+    SYNCHRONOUS: 'NORMAL',
   });
   const framework = await startChildServer({
     name: 'the framework floor',
