@@ -22,7 +22,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { Page, Route } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { makeCertificate, type BenchCertificate } from '../support/certificate.ts';
 import { startLatencyProxy, type LatencyProxy, type Link } from '../support/latency-proxy.ts';
 import { startServer, type RunningServer } from '../support/stand-in.ts';
@@ -166,85 +166,155 @@ export interface NativeRoute {
   close(): void;
 }
 
+/** What the Fetch domain says of a paused request, as far as the driver reads it. */
+interface Paused {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    hasPostData?: boolean;
+    postDataEntries?: { bytes?: string }[];
+  };
+}
+
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** The request's body as the page sent it. */
+function bodyOf({ request }: Paused): Buffer | undefined {
+  const entries = request.postDataEntries;
+  if (entries?.length)
+    return Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+  if (request.postData !== undefined) return Buffer.from(request.postData);
+  if (request.hasPostData)
+    throw new Error(`${request.url}: the page's body did not come with the request`);
+  return undefined;
+}
+
+/**
+ * The answer a CORS preflight would get from the API: no shell sends one, so
+ * the driver allows what the page asks for at once, without the link.
+ */
+function preflightAnswer({ request }: Paused): HeaderEntry[] {
+  const header = (name: string) =>
+    Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+  return [
+    { name: 'access-control-allow-origin', value: header('origin') },
+    { name: 'access-control-allow-methods', value: header('access-control-request-method') },
+    { name: 'access-control-allow-headers', value: header('access-control-request-headers') },
+    { name: 'vary', value: 'Origin' },
+  ];
+}
+
 /**
  * Takes the page's API calls (fetch and XHR: what Capacitor's native HTTP
  * takes over; pictures stay the WebView's) and sends them from the driver,
  * over a connection of its own through the link: new for each cold load,
  * kept for the calls after the first, as the shell's HTTP client keeps it.
  * The calls keep their method, address, headers and body.
+ *
+ * It intercepts with the DevTools protocol's Fetch domain, which the browser
+ * process serves: the driver has a call a few ms after the page made it, as
+ * the shell has it from its bridge at once. Playwright's `page.route` hands
+ * a request over only once the page's main thread has ended its task, which
+ * at start-up is the main script's evaluation, some 200 ms later at 4× CPU.
  */
 export async function routeThroughNative(
-  page: Page,
+  cdp: CDPSession,
   apiOrigin: string,
   ca: string,
 ): Promise<NativeRoute> {
   const agent = new Agent({ keepAlive: true, ca });
   const api = new URL(apiOrigin);
   const calls: NativeCall[] = [];
-  await page.route(
-    (url) => url.origin === apiOrigin,
-    async (route: Route) => {
-      const request = route.request();
-      if (request.resourceType() !== 'fetch' && request.resourceType() !== 'xhr') {
-        await route.continue();
-        return;
+
+  const send = (paused: Paused, call: NativeCall) =>
+    new Promise<{ status: number; headers: HeaderEntry[]; body: Buffer }>((resolve, reject) => {
+      const url = new URL(paused.request.url);
+      const headers: Record<string, string> = {
+        // The shell's HTTP client asks for compressed answers by itself.
+        'accept-encoding': 'gzip, br',
+      };
+      for (const [name, value] of Object.entries(paused.request.headers)) {
+        if (!HOP_HEADERS.has(name.toLowerCase())) headers[name.toLowerCase()] = value;
       }
-      const call: NativeCall = { url: request.url(), start: Date.now(), newConnection: false };
-      calls.push(call);
-      const headers = Object.fromEntries(
-        Object.entries(await request.allHeaders()).filter(
-          ([name]) => !HOP_HEADERS.has(name) && !name.startsWith(':'),
-        ),
-      );
-      const body = request.postDataBuffer();
-      const url = new URL(request.url());
-      try {
-        const answer = await new Promise<{
-          status: number;
-          headers: Record<string, string>;
-          body: Buffer;
-        }>((resolve, reject) => {
-          const sent = httpsRequest(
-            {
-              agent,
-              host: api.hostname,
-              port: api.port,
-              method: request.method(),
-              path: `${url.pathname}${url.search}`,
-              headers,
-            },
-            (response) => {
-              const chunks: Buffer[] = [];
-              response.on('data', (chunk: Buffer) => chunks.push(chunk));
-              response.on('error', reject);
-              response.on('end', () => {
-                const encoding = response.headers['content-encoding'];
-                const kept: Record<string, string> = {};
-                for (const [name, value] of Object.entries(response.headers)) {
-                  if (value === undefined || name === 'content-encoding' || HOP_HEADERS.has(name))
-                    continue;
-                  kept[name] = Array.isArray(value) ? value.join(', ') : value;
-                }
-                resolve({
-                  status: response.statusCode ?? 502,
-                  headers: kept,
-                  body: decoded(Buffer.concat(chunks), encoding),
-                });
-              });
-            },
-          );
-          sent.on('socket', (socket) => {
-            call.newConnection = socket.connecting || !sent.reusedSocket;
+      const sent = httpsRequest(
+        {
+          agent,
+          host: api.hostname,
+          port: api.port,
+          method: paused.request.method,
+          path: `${url.pathname}${url.search}`,
+          headers,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const encoding = response.headers['content-encoding'];
+            const kept: HeaderEntry[] = [];
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value === undefined || name === 'content-encoding' || HOP_HEADERS.has(name))
+                continue;
+              for (const one of Array.isArray(value) ? value : [value]) {
+                kept.push({ name, value: one });
+              }
+            }
+            resolve({
+              status: response.statusCode ?? 502,
+              headers: kept,
+              body: decoded(Buffer.concat(chunks), encoding),
+            });
           });
-          sent.on('error', reject);
-          sent.end(body ?? undefined);
-        });
-        call.end = Date.now();
-        await route.fulfill(answer);
-      } catch {
-        await route.abort('failed').catch(() => undefined);
-      }
-    },
-  );
+        },
+      );
+      sent.on('socket', (socket) => {
+        call.newConnection = socket.connecting || !sent.reusedSocket;
+      });
+      sent.on('error', reject);
+      sent.end(bodyOf(paused));
+    });
+
+  const take = async (paused: Paused) => {
+    const { requestId, request } = paused;
+    if (request.method === 'OPTIONS') {
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 204,
+        responseHeaders: preflightAnswer(paused),
+      });
+      return;
+    }
+    const call: NativeCall = { url: request.url, start: Date.now(), newConnection: false };
+    calls.push(call);
+    try {
+      const answer = await send(paused, call);
+      call.end = Date.now();
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders: answer.headers,
+        body: answer.body.toString('base64'),
+      });
+    } catch {
+      await cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Failed' })
+        .catch(() => undefined);
+    }
+  };
+
+  cdp.on('Fetch.requestPaused', (paused) => void take(paused));
+  // The page's fetch calls and their preflights both come as these types; pictures do not.
+  await cdp.send('Fetch.enable', {
+    patterns: (['Fetch', 'XHR'] as const).map((resourceType) => ({
+      urlPattern: `${apiOrigin}/*`,
+      resourceType,
+    })),
+  });
   return { calls, close: () => agent.destroy() };
 }

@@ -362,7 +362,7 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     const api = target.api;
-    const native = api?.native ? await routeThroughNative(page, api.origin, api.ca) : undefined;
+    const native = api?.native ? await routeThroughNative(cdp, api.origin, api.ca) : undefined;
     closeNative = native?.close;
     api?.proxy.resetCount();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -382,12 +382,9 @@ async function coldLoad(browser: Browser, target: Target, profile: Profile): Pro
     }
     const list = before.find(([, r]) => r.url.includes(LIST_CALL) && r.method !== 'OPTIONS');
     const nativeList = native?.calls.find((call) => call.url.includes(LIST_CALL));
-    // A call the driver sent shows in the page's network log only from its answer on.
-    const listRequestMs = nativeList
-      ? nativeList.end !== undefined
-        ? nativeList.end - nativeList.start
-        : undefined
-      : list && list[1].end !== undefined
+    // As the page saw it, for every way to the API: a call the driver sent for it too.
+    const listRequestMs =
+      list && list[1].end !== undefined
         ? (list[1].end - monotonic.get(list[0])!) * 1000
         : undefined;
     const toApi = api ? before.filter(([, r]) => r.url.startsWith(`${api.origin}/`)) : [];
