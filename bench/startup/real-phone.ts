@@ -195,13 +195,23 @@ function bodyOf({ request }: Paused): Buffer | undefined {
   return undefined;
 }
 
+function headerOf({ request }: Paused, name: string): string | undefined {
+  return Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
+function isPreflight(paused: Paused): boolean {
+  return (
+    paused.request.method === 'OPTIONS' &&
+    headerOf(paused, 'access-control-request-method') !== undefined
+  );
+}
+
 /**
  * The answer a CORS preflight would get from the API: no shell sends one, so
  * the driver allows what the page asks for at once, without the link.
  */
-function preflightAnswer({ request }: Paused): HeaderEntry[] {
-  const header = (name: string) =>
-    Object.entries(request.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+function preflightAnswer(paused: Paused): HeaderEntry[] {
+  const header = (name: string) => headerOf(paused, name) ?? '';
   return [
     { name: 'access-control-allow-origin', value: header('origin') },
     { name: 'access-control-allow-methods', value: header('access-control-request-method') },
@@ -221,7 +231,7 @@ function preflightAnswer({ request }: Paused): HeaderEntry[] {
  * process serves: the driver has a call a few ms after the page made it, as
  * the shell has it from its bridge at once. Playwright's `page.route` hands
  * a request over only once the page's main thread has ended its task, which
- * at start-up is the main script's evaluation, some 200 ms later at 4× CPU.
+ * at start-up is the main script's evaluation, some 230 ms later at 4× CPU.
  */
 export async function routeThroughNative(
   cdp: CDPSession,
@@ -280,14 +290,18 @@ export async function routeThroughNative(
       sent.end(bodyOf(paused));
     });
 
+  // A page closed while its call was on its way takes no answer, and needs none.
+  const pageGone = () => undefined;
   const take = async (paused: Paused) => {
     const { requestId, request } = paused;
-    if (request.method === 'OPTIONS') {
-      await cdp.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 204,
-        responseHeaders: preflightAnswer(paused),
-      });
+    if (isPreflight(paused)) {
+      await cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 204,
+          responseHeaders: preflightAnswer(paused),
+        })
+        .catch(pageGone);
       return;
     }
     const call: NativeCall = { url: request.url, start: Date.now(), newConnection: false };
@@ -302,9 +316,7 @@ export async function routeThroughNative(
         body: answer.body.toString('base64'),
       });
     } catch {
-      await cdp
-        .send('Fetch.failRequest', { requestId, errorReason: 'Failed' })
-        .catch(() => undefined);
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(pageGone);
     }
   };
 
