@@ -341,17 +341,26 @@ async function main(): Promise<void> {
     ...(process.env['TZ'] ? { TZ: process.env['TZ'] } : {}),
   };
   if (options.profile) mkdirSync(options.profile, { recursive: true });
-  // The stand-in server and the contract floor are the two whose CPU `--profile` records.
-  const nodeArgs = (script: string, profiled = false) => [
+  // `--profile` records the CPU of the stand-in server, the contract floor and the batched bare
+  // route, each into `<profile>.cpuprofile`, so their costs per report can be set side by side.
+  const nodeArgs = (script: string, profile?: string) => [
     '--import',
     'tsx',
-    ...(profiled && options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : []),
+    ...(profile && options.profile
+      ? [
+          '--cpu-prof',
+          '--cpu-prof-dir',
+          options.profile,
+          '--cpu-prof-name',
+          `${profile}.cpuprofile`,
+        ]
+      : []),
     script,
   ];
   const realLog = join(root, 'server.log');
   const real = await startChildServer({
     name: 'the stand-in server',
-    args: nodeArgs(join(repoRoot, 'server', 'main.ts'), true),
+    args: nodeArgs(join(repoRoot, 'server', 'main.ts'), 'stand-in'),
     env: {
       ...baseEnv,
       PORT: String(realPort),
@@ -365,16 +374,25 @@ async function main(): Promise<void> {
     logFile: realLog,
     probe: () => answersAt(`${realOrigin}${REPORT_PATH}`),
   });
-  /** bare-server.ts on `port`, its database `file` in the run's folder, with `env`'s settings. */
-  const bareRoute = (name: string, port: number, file: string, env: Record<string, string> = {}) =>
+  /**
+   * bare-server.ts on `port`, its database `file` in the run's folder, with `env`'s settings, its
+   * CPU recorded under `profile` when one is named.
+   */
+  const bareRoute = (
+    name: string,
+    port: number,
+    file: string,
+    env: Record<string, string> = {},
+    profile?: string,
+  ) =>
     startChildServer({
       name,
-      args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts')),
+      args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'bare-server.ts'), profile),
       env: { ...baseEnv, PORT: String(port), DATABASE: join(root, `${file}.sqlite`), ...env },
       logFile: join(root, `${file}.log`),
       probe: () => answersAt(`http://127.0.0.1:${port}/`),
     });
-  const bare = await bareRoute('the bare route', barePort, 'bare');
+  const bare = await bareRoute('the bare route', barePort, 'bare', {}, 'bare-route');
   const each = await bareRoute('the bare route committing every insert', eachPort, 'each', {
     COMMIT: 'each',
   });
@@ -391,7 +409,7 @@ async function main(): Promise<void> {
   const contractLog = join(root, 'contract.log');
   const contract = await startChildServer({
     name: 'the contract floor',
-    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'), true),
+    args: nodeArgs(join(repoRoot, 'bench', 'fleet', 'contract-floor.ts'), 'contract-floor'),
     env: {
       ...baseEnv,
       PORT: String(contractPort),
@@ -509,7 +527,7 @@ async function main(): Promise<void> {
   }
   if (options.profile) {
     progress(
-      `fleet: CPU profiles of the stand-in server and the contract floor in ${options.profile}`,
+      `fleet: CPU profiles of the stand-in server, the contract floor and the bare route in ${options.profile}: stand-in.cpuprofile, contract-floor.cpuprofile and bare-route.cpuprofile`,
     );
   }
   if (options.keep) progress(`fleet: data and logs kept in ${root}`);
